@@ -1,0 +1,142 @@
+import {
+  PUSH_TOKEN,
+  currentPage,
+  expect,
+  kitAlert,
+  nativeDialog,
+  test,
+  waitUntilListening,
+} from './fixtures.ts';
+
+const CONNECTION_PROBLEM = 'Internet connection problem.Please Try again.';
+
+test('a fresh install opens the registration popup over the home screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#popup-login.modal-in')).toBeVisible();
+  await expect(page.locator('#popup-login')).toContainText('Hello!');
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
+  const store = await page.evaluate(() => ({
+    lanid: localStorage.getItem('lanid'),
+    guid: localStorage.getItem('guid'),
+    client: localStorage.getItem('client_name'),
+    memId: localStorage.getItem('memId'),
+  }));
+  expect(store).toEqual({ lanid: '1', guid: expect.stringMatching(/^[0-9a-f]{16}$/), client: '', memId: null });
+});
+
+test('back on the home screen asks to exit and "NO" keeps the app', async ({ page }) => {
+  await page.goto('/');
+  await waitUntilListening(page);
+  await page.keyboard.press('Escape');
+  const exit = nativeDialog(page, 'Confirm Exit');
+  await expect(exit).toContainText('Are you sure that you want to exit?');
+  await exit.getByRole('button', { name: 'NO' }).click();
+  await expect(exit).toHaveCount(0);
+  await expect(page.locator('#popup-login.modal-in')).toBeVisible();
+
+  // The browser's own Back is the same button, and the app stays on the page.
+  await page.goBack();
+  await expect(exit).toBeVisible();
+  await page.keyboard.press('Escape'); // dismissing the dialog is not "YES"
+  await expect(exit).toHaveCount(0);
+  await expect(page.locator('#app-closed')).toHaveCount(0);
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
+});
+
+test('"YES" on the exit dialog ends the app', async ({ page }) => {
+  await page.goto('/');
+  await waitUntilListening(page);
+  await page.keyboard.press('Escape');
+  await nativeDialog(page, 'Confirm Exit').getByRole('button', { name: 'YES' }).click();
+  await expect(page.locator('#app-closed')).toBeVisible();
+  await expect(page.locator('#app')).toHaveCount(0);
+});
+
+test('a screen opened from home goes back home without asking', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('memId', '7'));
+  await page.reload();
+  await waitUntilListening(page);
+  await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
+
+  await page.locator('#menu-link').click();
+  await page.locator('#group-utility > .item-link').click();
+  await page.getByText('About us', { exact: true }).click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'about');
+  await expect(currentPage(page).locator('.navbar .title')).toHaveText('About Us');
+  await expect(page.locator('#side-panel')).not.toHaveClass(/panel-in/);
+
+  await page.keyboard.press('Escape');
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
+  await expect(page.locator('dialog.native-dialog')).toHaveCount(0);
+});
+
+test('reload leaves only the home screen in the stack', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('memId', '7'));
+  await page.reload();
+  await page.locator('#menu-link').click();
+  await page.locator('#group-utility > .item-link').click();
+  await page.getByText('About us', { exact: true }).click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'about');
+  await currentPage(page).locator('[data-home-link]').click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
+
+  await currentPage(page).locator('#refresh-link').click();
+  await waitUntilListening(page);
+  await expect(page.locator('.view-main > .page')).toHaveCount(1);
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
+});
+
+test.describe('starting without a network', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+      const calls: number[] = [];
+      (window as unknown as { vibrations: number[] }).vibrations = calls;
+      Navigator.prototype.vibrate = (ms: VibratePattern) => (calls.push(Number(ms)), true);
+    });
+    await page.route('**/MobileWeb.asmx/**', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+  });
+
+  test('shows the no-network dialog and two failure alerts; "Cancel" keeps the app', async ({
+    page,
+  }) => {
+    const noNetwork = nativeDialog(page, 'No Network Connection');
+    await expect(noNetwork).toContainText('Mobile data is disabled.');
+    await noNetwork.getByRole('button', { name: 'Cancel' }).click();
+    await expect(noNetwork).toHaveCount(0);
+
+    for (let i = 0; i < 2; i += 1) {
+      await expect(kitAlert(page)).toContainText(CONNECTION_PROBLEM);
+      await expect(kitAlert(page).locator('.dialog-title')).toHaveText('Kelvaro!');
+      await kitAlert(page).getByText('OK').click();
+    }
+    await expect(kitAlert(page)).toHaveCount(0);
+
+    await waitUntilListening(page);
+    await page.keyboard.press('Escape');
+    await expect(nativeDialog(page, 'Confirm Exit')).toBeVisible();
+  });
+
+  test('"OK" vibrates for a second and ends the app', async ({ page }) => {
+    await nativeDialog(page, 'No Network Connection').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('#app-closed')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { vibrations: number[] }).vibrations)).toEqual([1000]);
+  });
+});
+
+test('a pushed notification shows in a "Kelvaro!" alert', async ({ page, request }) => {
+  await page.goto('/');
+  const message = 'Diwali sale <b>starts</b> today';
+  await expect(async () => {
+    const reply = await request.post('/push/send', {
+      headers: { Authorization: `Bearer ${PUSH_TOKEN}` },
+      data: { message },
+    });
+    expect(((await reply.json()) as { sent: number }).sent).toBeGreaterThan(0);
+  }).toPass();
+  await expect(kitAlert(page).locator('.dialog-title')).toHaveText('Kelvaro!');
+  await expect(kitAlert(page).locator('.dialog-text')).toHaveText(message);
+});

@@ -1,0 +1,27 @@
+import type Database from 'better-sqlite3';
+import type { Context } from 'hono';
+
+export interface MethodContext {
+  db: Database.Database;
+  /** The call's parameters by name, every value as text. */
+  params: Record<string, string>;
+  /** Scheme, host and port the call came to, e.g. `http://localhost:8080`: picture addresses start with it. */
+  origin: string;
+  c: Context;
+}
+
+/** A remote method: its return value becomes the reply's `d`. */
+export type MethodHandler = (ctx: MethodContext) => unknown | Promise<unknown>;
+
+export type MethodTable = Readonly<Record<string, MethodHandler>>;
+
+/** Thrown by a handler (or the gateway) to answer with `status` and `{"error": message}`. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 429,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}

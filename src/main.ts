@@ -1,0 +1,6 @@
+import './ui/theme.css';
+import { buildEntryPage, pageLoad } from './shell/startup.ts';
+
+buildEntryPage();
+if (document.readyState === 'complete') pageLoad();
+else window.addEventListener('load', pageLoad, { once: true });

@@ -1,0 +1,18 @@
+import type { Http } from './types.ts';
+
+async function readJson(response: Response): Promise<unknown> {
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return JSON.parse(await response.text());
+}
+
+export const http: Http = {
+  async postJson(url, body) {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
+      body,
+      credentials: 'same-origin',
+    });
+    return readJson(response);
+  },
+};

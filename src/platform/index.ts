@@ -1,0 +1,9 @@
+/** The browser implementations; a native build replaces this one module. */
+import { settings } from '../settings/index.ts';
+import { createBrowserPush } from './push.ts';
+
+export { device } from './device.ts';
+export { outsideLinks } from './links.ts';
+export { http } from './http.ts';
+export const push = createBrowserPush(settings.PushUrlLink);
+export type * from './types.ts';

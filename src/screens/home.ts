@@ -1,0 +1,43 @@
+import { html } from '../ui/html.ts';
+import { icons } from '../ui/icons.ts';
+
+/** The home screen `index`: its top bar and the places its sections fill. */
+export function renderHome(): string {
+  return html`<div class="page" data-name="index">
+    <div class="navbar">
+      <div class="navbar-bg"></div>
+      <div class="navbar-inner">
+        <div class="left">
+          <a class="link icon-only" data-action="openSidePanel" id="menu-link">${icons.menu}</a>
+        </div>
+        <div class="title">Kelvaro</div>
+        <div class="right">
+          <a class="link icon-only" data-action="reloadApp" id="refresh-link">${icons.refresh}</a>
+          <a class="link icon-only" data-action="gettempordress" id="cart-link">${icons.cart}</a>
+        </div>
+      </div>
+    </div>
+    <div class="fab fab-right-bottom" id="chat-fab">
+      <a data-action="openSupportChat" aria-label="Chat with us">${icons.chat}</a>
+    </div>
+    <div class="page-content home-content">
+      <div class="home-search">
+        <button class="button category-button" type="button" data-action="getindexcate">
+          <small>Select by</small><span>Category</span>
+        </button>
+        <div class="search-field">
+          <input type="search" id="autocomplete-standalone-popup" class="search-input" placeholder="Product Search" readonly />
+        </div>
+      </div>
+      <div id="Notification" class="notice-ticker" hidden><div class="notice-text"></div></div>
+      <div id="divslides" class="banner-carousel"></div>
+      <div class="block-title" id="nariv">New Arrivals</div>
+      <div id="divNewarr" class="product-carousel"></div>
+      <div class="block-title" id="fcard">Featured Product</div>
+      <div id="divFProducts" class="product-carousel"></div>
+      <div class="block-title">Featured Category</div>
+      <div id="divFCategory" class="category-grid"></div>
+      <div id="dbBtswipe" class="bottom-banners"></div>
+    </div>
+  </div>`.value;
+}

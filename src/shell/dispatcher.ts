@@ -1,0 +1,104 @@
+import { hideBusy, showBusy } from '../gateway/busy.ts';
+import { getindexbanner } from '../catalogue/home.ts';
+import { bindAuto } from '../catalogue/search.ts';
+import { html } from '../ui/html.ts';
+import { sanitize } from '../ui/sanitize.ts';
+import { byId, fillField, insertFragment, type PageScope } from './handoff.ts';
+import { localStore as store, type StoreKey } from './store.ts';
+
+type InitStep = (page: PageScope) => void;
+
+const insert = (page: PageScope, id: string, key: StoreKey) => insertFragment(store, page, id, key);
+
+/** Text keys show as text; a missing key leaves the place as it is. */
+function insertText(page: PageScope, id: string, key: StoreKey): void {
+  const element = byId(page, id);
+  const value = store.read(key);
+  if (element && value !== undefined) element.textContent = value;
+}
+
+function insertMarkup(page: PageScope, id: string, key: StoreKey): void {
+  const element = byId(page, id);
+  const value = store.read(key);
+  if (element && value !== undefined) element.innerHTML = sanitize(value).value;
+}
+
+const DELIVERY_FIELDS: readonly (readonly [string, StoreKey])[] = [
+  ['from_Name', 'Name'],
+  ['TOh_billcontactNo', 'mobile'],
+  ['to_Name1', 'client_name'],
+  ['to_addr1', 'client_address'],
+  ['to_landmark1', 'client_landmark'],
+  ['to_locality1', 'client_locality'],
+  ['to_pincode1', 'client_pincode'],
+  ['to_City1', 'client_city'],
+  ['to_State1', 'client_state'],
+  ['to_Country1', 'client_country'],
+  ['to_Contact1', 'client_mobile'],
+  ['to_EmialId1', 'client_email'],
+];
+
+/** The one table of init steps: page name → what the new screen takes from the local store. */
+export const INIT_STEPS: Readonly<Record<string, InitStep>> = {
+  index: () => {
+    getindexbanner();
+    bindAuto();
+  },
+  categery: (page) => insert(page, 'RCateg', 'categery'),
+  childcat: (page) => insert(page, 'RChild', 'childcat'),
+  store: (page) => insert(page, 'RBrandDtl', 'store'),
+  ProList: (page) => {
+    showBusy();
+    if (!store.isMissingOrEmpty('GetProDuct')) insert(page, 'RVEnderLst', 'GetProDuct');
+    hideBusy();
+  },
+  detailview: (page) => {
+    insertText(page, 'epvnaame', 'epvnaame');
+    insertText(page, 'spnpricce', 'spnpricce');
+    insertText(page, 'brname', 'brname');
+    insertText(page, 'spandiscnt', 'spandiscnt');
+    const mrp = store.read('spnmrp');
+    const mrpPlace = byId(page, 'spnmrp');
+    if (mrpPlace && mrp) mrpPlace.innerHTML = html`<span class="rs">Rs</span> <s>${mrp}</s>`.value;
+    insertMarkup(page, 'spnkeyftr', 'spnkeyftr');
+    insertMarkup(page, 'spnspeci', 'spnspeci');
+    insert(page, 'epvimg', 'dtlsimg');
+    insert(page, 'divmImgs', 'mimgs');
+  },
+  reviews: (page) => insert(page, 'ulrev', 'revs'),
+  Orpro: (page) => {
+    insertText(page, 'totBilA', 'OrderTotalAmt');
+    insert(page, 'ORProAdd', 'Datarow');
+  },
+  client_report: (page) => {
+    showBusy();
+    insert(page, 'servicelist', 'clientreport');
+    insert(page, 'add_btn', 'addbtn');
+    hideBusy();
+  },
+  delev: (page) => {
+    for (const [field, key] of DELIVERY_FIELDS) fillField(store, page, field, key);
+  },
+  CalculateShipping: (page) => insert(page, 'servicelist', 'SuucessSearchService'),
+  Commission: (page) => {
+    insertText(page, 'totBilA', 'Commission');
+    insert(page, 'comm_dtls', 'Commission_Dtls');
+    const note = byId(page, 'note');
+    if (note)
+      note.innerHTML = html`<b class="note-mark">Note:</b> Commissions are added after the Order is dispatched`.value;
+  },
+  suborders: (page) => insert(page, 'ulsuborders', 'Suborder'),
+  Orderdtls: (page) => {
+    insertText(page, 'ohcode', 'oh_code');
+    insert(page, 'tracking_btn', 'trackid');
+    insert(page, 'tbldtls', 'Sucessfinalordersdtls');
+    hideBusy();
+  },
+  traking: (page) => insert(page, 'timeline', 'Suucesstrack'),
+  service: (page) => fillField(store, page, 'rname', 'Name'),
+};
+
+/** Runs the init step of the screen just built; screens without one are left as built. */
+export function runInitStep(name: string, page: PageScope): void {
+  INIT_STEPS[name]?.(page);
+}

@@ -1,0 +1,146 @@
+import Framework7 from 'framework7';
+import Dialog from 'framework7/components/dialog';
+import Popup from 'framework7/components/popup';
+import Panel from 'framework7/components/panel';
+import Sheet from 'framework7/components/sheet';
+import Popover from 'framework7/components/popover';
+import Preloader from 'framework7/components/preloader';
+import Accordion from 'framework7/components/accordion';
+import Card from 'framework7/components/card';
+import Input from 'framework7/components/input';
+import Grid from 'framework7/components/grid';
+import Fab from 'framework7/components/fab';
+import type { Router } from 'framework7/types';
+
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/popover/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/accordion/css';
+import 'framework7/components/card/css';
+import 'framework7/components/input/css';
+import 'framework7/components/grid/css';
+import 'framework7/components/fab/css';
+
+Framework7.use([Dialog, Popup, Panel, Sheet, Popover, Preloader, Accordion, Card, Input, Grid, Fab]);
+
+export interface KitOptions {
+  routes: Router.RouteParameters[];
+}
+
+let app: Framework7 | undefined;
+let mainView: ReturnType<Framework7['views']['create']> | undefined;
+
+/** The app object of the UI kit; every titled alert carries "Kelvaro!". */
+export function createKitApp(options: KitOptions): void {
+  app = new Framework7({
+    el: '#app',
+    name: 'Kelvaro',
+    theme: 'md',
+    dialog: { title: 'Kelvaro!', buttonOk: 'OK' },
+    panel: { swipe: false },
+    routes: options.routes,
+  });
+}
+
+export function createMainView(): void {
+  if (!app) throw new Error('the UI kit app is not created');
+  mainView = app.views.create('.view-main', { url: '/', browserHistory: false });
+}
+
+/** The event that a screen has been built, for every screen opened from now on. */
+export function onPageInit(handler: (name: string, pageEl: HTMLElement) => void): void {
+  kit().on('pageInit', (page: { name?: string; el: HTMLElement }) => {
+    handler(String(page.name ?? ''), page.el);
+  });
+}
+
+/** Tapping a side panel entry closes the panel before its action runs. */
+export function closePanelOnEntryTap(): void {
+  document.getElementById('side-panel')?.addEventListener(
+    'click',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('[data-panel-entry]')) {
+        kit().panel.close('left');
+      }
+    },
+    { capture: true },
+  );
+}
+
+function kit(): Framework7 {
+  if (!app) throw new Error('the UI kit app is not created');
+  return app;
+}
+
+function router(): Router.Router {
+  if (!mainView) throw new Error('the main view is not created');
+  return mainView.router;
+}
+
+/** The page element the main view shows, where every scoped lookup starts. */
+export function currentPageElement(): HTMLElement | undefined {
+  // The kit keeps the shown page on the router at run time; its typings leave it out.
+  return (router() as unknown as { currentPageEl?: HTMLElement }).currentPageEl;
+}
+
+export function currentPageName(): string {
+  return currentPageElement()?.dataset.name ?? '';
+}
+
+export function navigateTo(name: string): void {
+  router().navigate(`/${name}/`);
+}
+
+export function navigateBack(): void {
+  router().back();
+}
+
+/** A fresh home screen with everything between dropped. */
+export function navigateHomeForced(): void {
+  router().navigate('/index/', { reloadAll: true, animate: false });
+}
+
+export function openPopup(id: string): void {
+  kit().popup.open(`#${id}`);
+}
+
+export function closePopup(id: string): void {
+  kit().popup.close(`#${id}`);
+}
+
+export function openSheet(id: string): void {
+  kit().sheet.open(`#${id}`);
+}
+
+export function closeSheet(id: string): void {
+  kit().sheet.close(`#${id}`);
+}
+
+export function openPopover(id: string, target: HTMLElement): void {
+  kit().popover.open(`#${id}`, target);
+}
+
+export function openPanel(): void {
+  kit().panel.open('left');
+}
+
+export function closePanel(): void {
+  kit().panel.close('left');
+}
+
+/** A modal alert; `title` "" gives the untitled form. The message is markup already escaped. */
+export function showAlert(messageHtml: string, title?: string): void {
+  kit().dialog.alert(messageHtml, title ?? 'Kelvaro!');
+}
+
+export function showPreloader(): void {
+  kit().preloader.show();
+}
+
+export function hidePreloader(): void {
+  kit().preloader.hide();
+}
