@@ -21,7 +21,12 @@ test('a fresh install opens the registration popup over the home screen', async 
     client: localStorage.getItem('client_name'),
     memId: localStorage.getItem('memId'),
   }));
-  expect(store).toEqual({ lanid: '1', guid: expect.stringMatching(/^[0-9a-f]{16}$/), client: '', memId: null });
+  expect(store).toEqual({
+    lanid: '1',
+    guid: expect.stringMatching(/^[0-9a-f]{16}$/),
+    client: '',
+    memId: null,
+  });
 });
 
 test('back on the home screen asks to exit and "NO" keeps the app', async ({ page }) => {
@@ -123,7 +128,9 @@ test.describe('starting without a network', () => {
   test('"OK" vibrates for a second and ends the app', async ({ page }) => {
     await nativeDialog(page, 'No Network Connection').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('#app-closed')).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { vibrations: number[] }).vibrations)).toEqual([1000]);
+    expect(
+      await page.evaluate(() => (window as unknown as { vibrations: number[] }).vibrations),
+    ).toEqual([1000]);
   });
 });
 

@@ -1,4 +1,3 @@
-import './ui/theme.css';
 import { buildEntryPage, pageLoad } from './shell/startup.ts';
 
 buildEntryPage();

@@ -137,7 +137,8 @@ export const device: Device = {
     if (closed) return;
     if (event === 'backbutton') guardBackButton();
     handlers[event].add(handler);
-    if (event === 'deviceready' && ready) setTimeout(() => handlers.deviceready.has(handler) && handler(), 0);
+    if (event === 'deviceready' && ready)
+      setTimeout(() => handlers.deviceready.has(handler) && handler(), 0);
   },
   off(event, handler) {
     handlers[event].delete(handler);

@@ -15,7 +15,11 @@ type Handlers = {
 export function createBrowserPush(baseUrl: string): Push {
   return {
     init({ senderID }): PushRegistration {
-      const handlers: Handlers = { registration: new Set(), notification: new Set(), error: new Set() };
+      const handlers: Handlers = {
+        registration: new Set(),
+        notification: new Set(),
+        error: new Set(),
+      };
       const streams: EventSource[] = [];
       onAppExit(() => streams.forEach((stream) => stream.close()));
 
@@ -34,7 +38,9 @@ export function createBrowserPush(baseUrl: string): Push {
           stream.addEventListener('notification', (event) => {
             let message = '';
             try {
-              const data = JSON.parse((event as MessageEvent<string>).data) as { message?: unknown };
+              const data = JSON.parse((event as MessageEvent<string>).data) as {
+                message?: unknown;
+              };
               message = typeof data.message === 'string' ? data.message : '';
             } catch {
               return;

@@ -26,7 +26,13 @@ export function renderHome(): string {
           <small>Select by</small><span>Category</span>
         </button>
         <div class="search-field">
-          <input type="search" id="autocomplete-standalone-popup" class="search-input" placeholder="Product Search" readonly />
+          <input
+            type="search"
+            id="autocomplete-standalone-popup"
+            class="search-input"
+            placeholder="Product Search"
+            readonly
+          />
         </div>
       </div>
       <div id="Notification" class="notice-ticker" hidden><div class="notice-text"></div></div>

@@ -43,7 +43,10 @@ export const settings: Readonly<Settings> = Object.freeze({
   siteurl: setting('siteurl', '/'),
   senderID: setting('senderID', '418620037512'),
   PushUrlLink: setting('PushUrlLink', '/push/'),
-  StoreUrlLink: setting('StoreUrlLink', 'https://play.google.com/store/apps/details?id=app.kelvaro'),
+  StoreUrlLink: setting(
+    'StoreUrlLink',
+    'https://play.google.com/store/apps/details?id=app.kelvaro',
+  ),
   SocialUrlLink: setting('SocialUrlLink', 'https://www.facebook.com/kelvaro.app'),
   SharePhoneNo: setting('SharePhoneNo', '+919800000000'),
   SupportMailId: setting('SupportMailId', 'support@kelvaro.example'),

@@ -85,7 +85,8 @@ export const INIT_STEPS: Readonly<Record<string, InitStep>> = {
     insert(page, 'comm_dtls', 'Commission_Dtls');
     const note = byId(page, 'note');
     if (note)
-      note.innerHTML = html`<b class="note-mark">Note:</b> Commissions are added after the Order is dispatched`.value;
+      note.innerHTML = html`<b class="note-mark">Note:</b> Commissions are added after the Order is
+        dispatched`.value;
   },
   suborders: (page) => insert(page, 'ulsuborders', 'Suborder'),
   Orderdtls: (page) => {

@@ -26,7 +26,12 @@ export function insertFragment(
 }
 
 /** A form field takes the key's value, or is emptied when the key is missing. */
-export function fillField(store: LocalStore, scope: PageScope, fieldId: string, key: StoreKey): void {
+export function fillField(
+  store: LocalStore,
+  scope: PageScope,
+  fieldId: string,
+  key: StoreKey,
+): void {
   const field = byId<HTMLInputElement>(scope, fieldId);
   if (field) field.value = store.read(key) ?? '';
 }

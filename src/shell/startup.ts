@@ -1,6 +1,6 @@
 import { settings } from '../settings/index.ts';
 import { device, push } from '../platform/index.ts';
-import { memberCheck } from '../account/member.ts';
+import { memberCheck, registerAccountActions } from '../account/index.ts';
 import { getindexbanner } from '../catalogue/home.ts';
 import { bindAuto } from '../catalogue/search.ts';
 import { plainAlert, Ralert } from '../gateway/alerts.ts';
@@ -106,6 +106,7 @@ export function buildEntryPage(): void {
   createMainView();
   listenForActions();
   registerNavigationActions();
+  registerAccountActions();
   closePanelOnEntryTap();
   memberCheck();
   clearClientKeys();

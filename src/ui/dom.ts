@@ -9,3 +9,23 @@ export function mountEntryPage(markup: string): void {
   if (!root) throw new Error('the entry page has no #app element');
   root.innerHTML = markup;
 }
+
+/** The text of an entry-page field; "" when the field is not there. */
+export function fieldValue(id: string): string {
+  return entryElement<HTMLInputElement>(id)?.value ?? '';
+}
+
+export function setFieldValue(id: string, value: string): void {
+  const field = entryElement<HTMLInputElement>(id);
+  if (field) field.value = value;
+}
+
+export function setShown(id: string, shown: boolean): void {
+  const element = entryElement(id);
+  if (element) element.hidden = !shown;
+}
+
+export function setText(id: string, text: string): void {
+  const element = entryElement(id);
+  if (element) element.textContent = text;
+}

@@ -24,8 +24,21 @@ import 'framework7/components/card/css';
 import 'framework7/components/input/css';
 import 'framework7/components/grid/css';
 import 'framework7/components/fab/css';
+import './theme.css';
 
-Framework7.use([Dialog, Popup, Panel, Sheet, Popover, Preloader, Accordion, Card, Input, Grid, Fab]);
+Framework7.use([
+  Dialog,
+  Popup,
+  Panel,
+  Sheet,
+  Popover,
+  Preloader,
+  Accordion,
+  Card,
+  Input,
+  Grid,
+  Fab,
+]);
 
 export interface KitOptions {
   routes: Router.RouteParameters[];

@@ -1,0 +1,23 @@
+import { registerActions } from '../ui/actions.ts';
+import { LoginId, OpenLogin, OpenRegister, logout } from './login.ts';
+import { changePass, closepass, forgetPass } from './password.ts';
+import { CAllInsrt, ChkOTP, changeOtp, getrebackBtgister, reOTP } from './register.ts';
+
+export { memberCheck } from './member.ts';
+
+export function registerAccountActions(): void {
+  registerActions({
+    CAllInsrt,
+    ChkOTP,
+    reOTP,
+    changeOtp,
+    getrebackBtgister,
+    OpenLogin,
+    OpenRegister,
+    LoginId,
+    logout,
+    changePass,
+    closepass,
+    forgetPass,
+  });
+}

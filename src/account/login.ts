@@ -1,0 +1,63 @@
+import { Ralert } from '../gateway/alerts.ts';
+import { hideBusy, showBusy } from '../gateway/busy.ts';
+import { FailedW } from '../gateway/failed.ts';
+import { PostData } from '../gateway/postData.ts';
+import { text, toNumber } from '../gateway/reply.ts';
+import { localStore } from '../shell/store.ts';
+import { fieldValue, setFieldValue } from '../ui/dom.ts';
+import { closePopup, openPopup } from '../ui/kit.ts';
+import { readObjectReply } from './register.ts';
+
+export function OpenLogin(): void {
+  closePopup('popup-login');
+  openPopup('popup-Log');
+}
+
+/** The registration popup comes back in the view it was left in. */
+export function OpenRegister(): void {
+  closePopup('popup-Log');
+  openPopup('popup-login');
+}
+
+export function SuucessLogin(reply: unknown): void {
+  hideBusy();
+  const result = readObjectReply(reply);
+  if (!result) return;
+  Ralert(text(result.msg));
+  if (!(toNumber(result.data) > 0)) return;
+  const name = text(result.Name);
+  const mobile = fieldValue('UserId');
+  localStore.write('memId', text(result.data));
+  localStore.write('Name', name);
+  localStore.write('mobile', mobile);
+  setFieldValue('Name', name);
+  setFieldValue('mobile', mobile);
+  closePopup('popup-Log');
+}
+
+export function LoginId(): void {
+  if (fieldValue('UserId') === '') {
+    Ralert('Please Insert mobile');
+    return;
+  }
+  if (fieldValue('Upass') === '') {
+    Ralert('Please Insert password');
+    return;
+  }
+  showBusy(3000);
+  PostData(
+    1,
+    [
+      ['MobileNO', fieldValue('UserId')],
+      ['password', fieldValue('Upass')],
+    ],
+    SuucessLogin,
+    FailedW,
+  );
+}
+
+/** Only the member id is cleared; name, mobile, cart and stored lists stay. */
+export function logout(): void {
+  localStore.write('memId', '');
+  openPopup('popup-Log');
+}
