@@ -99,7 +99,9 @@ test.describe('starting without a network', () => {
       Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
       const calls: number[] = [];
       (window as unknown as { vibrations: number[] }).vibrations = calls;
-      Navigator.prototype.vibrate = (ms: VibratePattern) => (calls.push(Number(ms)), true);
+      Object.defineProperty(Navigator.prototype, 'vibrate', {
+        value: (ms: number) => (calls.push(ms), true),
+      });
     });
     await page.route('**/MobileWeb.asmx/**', (route) => route.abort('internetdisconnected'));
     await page.goto('/');

@@ -1,5 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { Context } from 'hono';
+import type { SmsPort } from '../sms/port.ts';
+
+/** Milliseconds since 1970; tests bring their own to move time. */
+export type Clock = () => number;
 
 export interface MethodContext {
   db: Database.Database;
@@ -8,6 +12,8 @@ export interface MethodContext {
   /** Scheme, host and port the call came to, e.g. `http://localhost:8080`: picture addresses start with it. */
   origin: string;
   c: Context;
+  now: Clock;
+  sms: SmsPort;
 }
 
 /** A remote method: its return value becomes the reply's `d`. */

@@ -15,4 +15,13 @@ export const http: Http = {
     });
     return readJson(response);
   },
+  async postForm(url, fields) {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { Accept: 'application/json' },
+      body: new URLSearchParams(fields),
+      credentials: 'same-origin',
+    });
+    return readJson(response);
+  },
 };

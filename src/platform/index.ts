@@ -7,3 +7,4 @@ export { outsideLinks } from './links.ts';
 export { http } from './http.ts';
 export const push = createBrowserPush(settings.PushUrlLink);
 export type * from './types.ts';
+export { shareSheet as share } from './share.ts';

@@ -51,4 +51,11 @@ export interface OutsideLinks {
 export interface Http {
   /** Resolves with the parsed JSON of a 2xx reply; rejects on anything else. */
   postJson(url: string, body: string): Promise<unknown>;
+  /** A form-encoded POST; resolves like `postJson`. */
+  postForm(url: string, fields: Record<string, string>): Promise<unknown>;
+}
+
+export interface ShareSheet {
+  /** Opens a WhatsApp chat with a phone number (international form), the message filled in. */
+  toWhatsAppNumber(phone: string, message: string): Promise<void>;
 }

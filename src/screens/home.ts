@@ -36,12 +36,21 @@ export function renderHome(): string {
         </div>
       </div>
       <div id="Notification" class="notice-ticker" hidden><div class="notice-text"></div></div>
-      <div id="divslides" class="banner-carousel"></div>
+      <div id="divslides" class="swiper banner-carousel">
+        <div class="swiper-wrapper"></div>
+        <div class="swiper-pagination"></div>
+      </div>
       <div class="block-title" id="nariv">New Arrivals</div>
-      <div id="divNewarr" class="product-carousel"></div>
+      <div id="divNewarr" class="swiper product-carousel">
+        <div class="swiper-wrapper"></div>
+        <div class="swiper-pagination"></div>
+      </div>
       <div class="block-title" id="fcard">Featured Product</div>
-      <div id="divFProducts" class="product-carousel"></div>
-      <div class="block-title">Featured Category</div>
+      <div id="divFProducts" class="swiper product-carousel">
+        <div class="swiper-wrapper"></div>
+        <div class="swiper-pagination"></div>
+      </div>
+      <div class="block-title" id="fcat">Featured Category</div>
       <div id="divFCategory" class="category-grid"></div>
       <div id="dbBtswipe" class="bottom-banners"></div>
     </div>

@@ -2,6 +2,7 @@ import { settings } from '../settings/index.ts';
 import { device, push } from '../platform/index.ts';
 import { memberCheck, registerAccountActions } from '../account/index.ts';
 import { getindexbanner } from '../catalogue/home.ts';
+import { registerCatalogueActions } from '../catalogue/index.ts';
 import { bindAuto } from '../catalogue/search.ts';
 import { plainAlert, Ralert } from '../gateway/alerts.ts';
 import { listenForActions } from '../ui/actions.ts';
@@ -107,6 +108,7 @@ export function buildEntryPage(): void {
   listenForActions();
   registerNavigationActions();
   registerAccountActions();
+  registerCatalogueActions();
   closePanelOnEntryTap();
   memberCheck();
   clearClientKeys();

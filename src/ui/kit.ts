@@ -84,6 +84,11 @@ export function closePanelOnEntryTap(): void {
   );
 }
 
+/** For the few UI helpers that set up kit widgets of their own. */
+export function kitApp(): Framework7 {
+  return kit();
+}
+
 function kit(): Framework7 {
   if (!app) throw new Error('the UI kit app is not created');
   return app;
@@ -156,4 +161,14 @@ export function showPreloader(): void {
 
 export function hidePreloader(): void {
   kit().preloader.hide();
+}
+
+/** The home screen built last: the one the home requests were made for. */
+export function homePageElement(): HTMLElement | undefined {
+  const pages = document.querySelectorAll<HTMLElement>('.view-main .page[data-name="index"]');
+  return pages[pages.length - 1];
+}
+
+export function closePopover(id: string): void {
+  kit().popover.close(`#${id}`);
 }

@@ -1,0 +1,69 @@
+// Load generator, run in a child process so the server under test has a thread to itself.
+// Each connection sends its next request as soon as the last reply has been read.
+import { Agent, request } from 'node:http';
+import { performance } from 'node:perf_hooks';
+
+export interface LoadOptions {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string;
+  connections: number;
+  warmupMs: number;
+  durationMs: number;
+}
+
+export interface LoadResult {
+  /** Replies with status 200 read during the measured window. */
+  ok: number;
+  /** Other statuses and failed requests during the measured window. */
+  failed: number;
+  perSecond: number;
+}
+
+function send(agent: Agent, opts: LoadOptions, body: Buffer): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      opts.url,
+      {
+        agent,
+        method: opts.method,
+        headers: { ...opts.headers, 'Content-Length': String(body.length) },
+      },
+      (res) => {
+        res.on('error', reject);
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.resume();
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export async function generateLoad(opts: LoadOptions): Promise<LoadResult> {
+  const agent = new Agent({ keepAlive: true, maxSockets: opts.connections });
+  const body = Buffer.from(opts.body);
+  const from = performance.now() + opts.warmupMs;
+  const until = from + opts.durationMs;
+  let ok = 0;
+  let failed = 0;
+  const connection = async () => {
+    while (performance.now() < until) {
+      const status = await send(agent, opts, body).catch(() => 0);
+      const at = performance.now();
+      if (at < from || at > until) continue;
+      if (status === 200) ok++;
+      else failed++;
+    }
+  };
+  await Promise.all(Array.from({ length: opts.connections }, connection));
+  agent.destroy();
+  return { ok, failed, perSecond: ok / (opts.durationMs / 1000) };
+}
+
+if (process.send) {
+  const opts = JSON.parse(process.argv[2] ?? '') as LoadOptions;
+  const result = await generateLoad(opts);
+  process.send(result, () => process.disconnect());
+}

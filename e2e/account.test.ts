@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+import { currentPage, expect, kitAlert, test } from './fixtures.ts';
+import { createMember, freshMobile, latestCode } from './members.ts';
+
+async function closeAlert(page: Page, text: string | RegExp) {
+  await expect(kitAlert(page).locator('.dialog-text')).toHaveText(text);
+  await kitAlert(page).getByText('OK').click();
+  await expect(kitAlert(page)).toHaveCount(0);
+}
+
+async function openLoginPopup(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('#popup-login.modal-in')).toBeVisible();
+  await page.locator('#A1').click();
+  await expect(page.locator('#popup-Log.modal-in')).toBeVisible();
+}
+
+async function logIn(page: Page, mobile: string, password: string) {
+  await page.locator('#UserId').fill(mobile);
+  await page.locator('#Upass').fill(password);
+  await page.locator('#A3').click();
+  await expect(kitAlert(page)).toBeVisible();
+  await kitAlert(page).getByText('OK').click();
+  await expect(page.locator('#popup-Log')).not.toHaveClass(/modal-in/);
+}
+
+test('a new member registers, confirms his code and is logged in', async ({ page, request }) => {
+  const mobile = freshMobile();
+  await page.goto('/');
+  await page.locator('#Loing').click();
+  await closeAlert(page, 'Please Insert Name');
+
+  await page.locator('#Name').fill("Ravi O'Neil");
+  await page.locator('#mobile').fill(mobile);
+  await page.locator('#pass').fill('s3cret\\pass');
+  await page.locator('#Loing').click();
+  await expect(page.locator('#divotp')).toBeVisible();
+  await expect(page.locator('#logdata')).toBeHidden();
+  await expect(page.locator('#otnum')).toHaveValue(mobile);
+  await expect(kitAlert(page)).toHaveCount(0);
+
+  await page.locator('#OTP').fill(await latestCode(request, mobile));
+  await page.locator('#A4').click();
+  await expect(kitAlert(page)).toBeVisible();
+  await kitAlert(page).getByText('OK').click();
+  await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
+  const stored = await page.evaluate(() => [
+    localStorage.getItem('Name'),
+    localStorage.getItem('mobile'),
+    localStorage.getItem('memId'),
+  ]);
+  expect(stored.slice(0, 2)).toEqual(["Ravi O'Neil", mobile]);
+  expect(Number(stored[2])).toBeGreaterThan(0);
+
+  // The next start finds him logged in.
+  await page.reload();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
+  await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
+});
+
+test('a wrong code shows the server message and stays on the code view', async ({ page }) => {
+  const mobile = freshMobile();
+  await page.goto('/');
+  await page.locator('#Name').fill('Asha');
+  await page.locator('#mobile').fill(mobile);
+  await page.locator('#pass').fill('pw');
+  await page.locator('#Loing').click();
+  await expect(page.locator('#divotp')).toBeVisible();
+
+  await page.locator('#OTP').fill('000000x');
+  await page.locator('#A4').click();
+  await expect(kitAlert(page).locator('.dialog-text')).not.toHaveText('');
+  await kitAlert(page).getByText('OK').click();
+  await expect(page.locator('#divotp')).toBeVisible();
+  await expect(page.locator('#popup-login.modal-in')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('memId'))).toBeNull();
+
+  // Back to registration: "Login" now reads "Back" and still opens the login popup.
+  await page.locator('#A8 button').click();
+  await expect(page.locator('#A1')).toHaveText('Back');
+  await page.locator('#A1').click();
+  await expect(page.locator('#popup-Log.modal-in')).toBeVisible();
+});
+
+test('login checks the mobile, then the password', async ({ page }) => {
+  await openLoginPopup(page);
+  await page.locator('#A3').click();
+  await closeAlert(page, 'Please Insert mobile');
+  await page.locator('#UserId').fill('9000000000');
+  await page.locator('#A3').click();
+  await closeAlert(page, 'Please Insert password');
+});
+
+test('"Forget" with an empty mobile asks for it', async ({ page }) => {
+  await openLoginPopup(page);
+  await page.locator('#A5').click();
+  await closeAlert(page, 'Please Mobile');
+});
+
+test('signing out, then "Register" shows the last member', async ({ page, request }) => {
+  const member = { name: 'Meena "M" Rao', mobile: freshMobile(), password: "it's\\mine" };
+  await createMember(request, member);
+  await openLoginPopup(page);
+  await logIn(page, member.mobile, member.password);
+  expect(await page.evaluate(() => localStorage.getItem('Name'))).toBe(member.name);
+
+  await page.locator('#menu-link').click();
+  await page.locator('#group-profile > .item-link').click();
+  await page.getByText('Sign out', { exact: true }).click();
+  await expect(page.locator('#popup-Log.modal-in')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('memId'))).toBe('');
+
+  await page.locator('#A2').click();
+  await expect(page.locator('#popup-login.modal-in')).toBeVisible();
+  await expect(page.locator('#Name')).toHaveValue(member.name);
+  await expect(page.locator('#mobile')).toHaveValue(member.mobile);
+});
+
+test('a member changes his password and logs in with the new one', async ({ page, request }) => {
+  const member = { name: 'Karan', mobile: freshMobile(), password: 'old-pass' };
+  await createMember(request, member);
+  await openLoginPopup(page);
+  await logIn(page, member.mobile, member.password);
+
+  await page.locator('#menu-link').click();
+  await page.locator('#group-profile > .item-link').click();
+  await page.getByText('Change Password', { exact: true }).click();
+  await expect(page.locator('#popup-pass.modal-in')).toBeVisible();
+  await page.locator('#A6').click();
+  await closeAlert(page, 'Please enter Old Password');
+
+  await page.locator('#Oldpass').fill('not-it');
+  await page.locator('#newpass').fill('new-pass');
+  await page.locator('#A6').click();
+  await expect(kitAlert(page).locator('.dialog-text')).not.toHaveText('Password Changed');
+  await kitAlert(page).getByText('OK').click();
+  await expect(page.locator('#newpass')).toHaveValue('new-pass');
+
+  await page.locator('#Oldpass').fill(member.password);
+  await page.locator('#A6').click();
+  await closeAlert(page, 'Password Changed');
+  await expect(page.locator('#popup-pass')).not.toHaveClass(/modal-in/);
+  await expect(page.locator('#Oldpass')).toHaveValue('');
+
+  await page.locator('#menu-link').click();
+  await page.getByText('Sign out', { exact: true }).click();
+  await expect(page.locator('#popup-Log.modal-in')).toBeVisible();
+  await logIn(page, member.mobile, 'new-pass');
+  expect(Number(await page.evaluate(() => localStorage.getItem('memId')))).toBeGreaterThan(0);
+});

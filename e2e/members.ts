@@ -1,0 +1,44 @@
+import { randomInt } from 'node:crypto';
+import { expect, type APIRequestContext } from '@playwright/test';
+import { encodeBody } from '../src/gateway/body.ts';
+
+/** A mobile number that no other test of this run uses, in all likelihood. */
+export function freshMobile(): string {
+  return `7${String(randomInt(0, 1e9)).padStart(9, '0')}`;
+}
+
+async function callMethod(request: APIRequestContext, method: string, params: [string, string][]) {
+  const reply = await request.post(`MobileWeb.asmx/${method}`, {
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    data: encodeBody(params),
+  });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { d: unknown }).d;
+}
+
+/** The newest one-time code the development outbox holds for a mobile. */
+export async function latestCode(request: APIRequestContext, mobile: string): Promise<string> {
+  const reply = await request.get(`dev/sms?mobile=${mobile}&format=json`);
+  const messages = (await reply.json()) as { text: string }[];
+  const code = /\b(\d{6})\b/.exec(messages[0]?.text ?? '')?.[1];
+  if (!code) throw new Error(`no code in the outbox for ${mobile}`);
+  return code;
+}
+
+/** A confirmed member made through the services, as the app would make him. */
+export async function createMember(
+  request: APIRequestContext,
+  member: { name: string; mobile: string; password: string },
+): Promise<void> {
+  await callMethod(request, 'GetAllNewREg', [
+    ['Name', member.name],
+    ['MobileNO', member.mobile],
+    ['password', member.password],
+  ]);
+  const code = await latestCode(request, member.mobile);
+  const d = await callMethod(request, 'checkOtp', [
+    ['mobile', member.mobile],
+    ['OTp', code],
+  ]);
+  expect(Number((JSON.parse(String(d)) as { data: unknown }).data)).toBeGreaterThan(0);
+}

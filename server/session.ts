@@ -1,0 +1,103 @@
+import type Database from 'better-sqlite3';
+import type { Context } from 'hono';
+import { getCookie, setCookie } from 'hono/cookie';
+import { statement } from './db/query.ts';
+import type { Clock } from './methods/types.ts';
+import { randomToken, sha256 } from './secrets.ts';
+
+export const SESSION_COOKIE = 'kelvaro_session';
+export const SESSION_MAX_AGE_SECONDS = 30 * 24 * 60 * 60;
+
+/** What the session functions need of a method's context. */
+export interface SessionContext {
+  db: Database.Database;
+  c: Context;
+  now: Clock;
+}
+
+function cookieTokenHash(c: Context): Buffer | undefined {
+  const token = getCookie(c, SESSION_COOKIE);
+  return token ? sha256(token) : undefined;
+}
+
+/**
+ * Starts a session for `memberId` and sets its cookie on the reply; the session the request
+ * came with, if any, ends. Only the token's SHA-256 is kept.
+ */
+export function openSession(ctx: SessionContext, memberId: number): void {
+  const { db, c } = ctx;
+  const now = ctx.now();
+  const token = randomToken();
+  const previous = cookieTokenHash(c);
+  db.transaction(() => {
+    if (previous) statement(db, 'DELETE FROM sessions WHERE token_hash = ?').run(previous);
+    statement(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    statement(db, 'INSERT INTO sessions (token_hash, member_id, expires_at) VALUES (?, ?, ?)').run(
+      sha256(token),
+      memberId,
+      now + SESSION_MAX_AGE_SECONDS * 1000,
+    );
+  })();
+  setCookie(c, SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'Lax',
+    path: '/',
+    secure: new URL(c.req.url).protocol === 'https:',
+    maxAge: SESSION_MAX_AGE_SECONDS,
+  });
+}
+
+/** The member whose live session the request's cookie holds, if any. */
+export function sessionMember(ctx: SessionContext): number | undefined {
+  const hash = cookieTokenHash(ctx.c);
+  if (!hash) return undefined;
+  return statement(
+    ctx.db,
+    'SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  )
+    .pluck()
+    .get(hash, ctx.now()) as number | undefined;
+}
+
+/** Ends every session of `memberId` but the request's own (after a password change). */
+export function endOtherSessions(ctx: SessionContext, memberId: number): void {
+  const own = cookieTokenHash(ctx.c) ?? Buffer.alloc(0);
+  statement(ctx.db, 'DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?').run(
+    memberId,
+    own,
+  );
+}
+
+/**
+ * The member a call that names one (`memid`, `cs_id`, `mem_id`, `memID`, `revMemid`) may act
+ * for: the named id when the session cookie belongs to that very member; otherwise undefined,
+ * and the handler answers its refusal and changes nothing. An empty value names nobody.
+ *
+ * @example
+ * const memberId = requireMember(ctx, ctx.params.memid);
+ * if (memberId === undefined) return 'Please log in again.';
+ */
+export function requireMember(ctx: SessionContext, value: string | undefined): number | undefined {
+  const named = value?.trim() ?? '';
+  if (named === '') return undefined;
+  const member = sessionMember(ctx);
+  return member !== undefined && String(member) === named ? member : undefined;
+}
+
+/**
+ * Like {@link requireMember} for calls a guest may make too (the cart): `null` for a guest (an
+ * empty value), the member id when the session is his, undefined (refuse) when a non-empty id
+ * is not the session's member.
+ *
+ * @example
+ * const who = memberOrGuest(ctx, ctx.params.cs_id);
+ * if (who === undefined) return refusal;
+ * const owner = who ?? shopperId; // a guest's cart is kept under his shopper id
+ */
+export function memberOrGuest(
+  ctx: SessionContext,
+  value: string | undefined,
+): number | null | undefined {
+  if ((value?.trim() ?? '') === '') return null;
+  return requireMember(ctx, value);
+}

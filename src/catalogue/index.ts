@@ -1,0 +1,20 @@
+import { registerActions } from '../ui/actions.ts';
+import { openPopover } from '../ui/kit.ts';
+import { getbrands, getchildcat, getindexcate } from './categories.ts';
+import { getprodtls } from './detail.ts';
+import { checktype, openSupportChat } from './home.ts';
+import { Getshortassa, RgetUpdatePro } from './products.ts';
+
+export function registerCatalogueActions(): void {
+  registerActions({
+    getindexcate: () => getindexcate(),
+    getchildcat: ({ data }) => getchildcat(data.catid ?? ''),
+    getbrands: () => getbrands(),
+    RgetUpdatePro: ({ data }) => RgetUpdatePro(data.brandid ?? '0', data.catid ?? '0'),
+    checktype: ({ data }) => checktype(data.type, data.id),
+    getprodtls: ({ data }) => getprodtls(data.id ?? ''),
+    Getshortassa: ({ data }) => Getshortassa(data.sortid ?? ''),
+    openSort: ({ element }) => openPopover('popover-short', element),
+    openSupportChat: () => openSupportChat(),
+  });
+}

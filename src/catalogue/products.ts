@@ -1,0 +1,97 @@
+import { Ralert } from '../gateway/alerts.ts';
+import { hideBusy, showBusy } from '../gateway/busy.ts';
+import { FailedW } from '../gateway/failed.ts';
+import { PostData } from '../gateway/postData.ts';
+import { readListReply } from '../gateway/reply.ts';
+import { byId } from '../shell/handoff.ts';
+import { openScreen } from '../shell/navigation.ts';
+import { localStore } from '../shell/store.ts';
+import { closePopover, currentPageElement } from '../ui/kit.ts';
+import { productRows } from './render.ts';
+
+/** The way into every product list: one of the two ids is "0". */
+export function RgetUpdatePro(brandId: string, categoryId: string): void {
+  localStore.write('catid', categoryId);
+  localStore.write('brandid', brandId);
+  showBusy(4000);
+  PostData(
+    16,
+    [
+      ['brandid', brandId],
+      ['catid', categoryId],
+    ],
+    SuucessProList,
+    FailedW,
+  );
+}
+
+export function SuucessProList(reply: unknown): void {
+  const list = readListReply(reply);
+  if (!list) return;
+  localStore.write('GetProDuct', '');
+  hideBusy();
+  if (list.recordsTotal === 0) {
+    Ralert('No Record!');
+    return;
+  }
+  localStore.write('GetProDuct', productRows(list.data, false).value);
+  openScreen('ProList');
+}
+
+function orZero(value: string | undefined): string {
+  return value === undefined || value === '' ? '0' : value;
+}
+
+/** Only the sort sets a value; the rest always go as 0. */
+export function RgetUpdateProFilter(
+  sortId?: string,
+  priceId?: string,
+  searchText?: string,
+  min?: string,
+  max?: string,
+): void {
+  showBusy();
+  PostData(
+    37,
+    [
+      ['catid', orZero(localStore.read('catid'))],
+      ['brandid', orZero(localStore.read('brandid'))],
+      ['sortid', orZero(sortId)],
+      ['priceid', orZero(priceId)],
+      ['serchtext', orZero(searchText)],
+      ['min', orZero(min)],
+      ['max', orZero(max)],
+    ],
+    SuucessProListFilter,
+    FailedW,
+  );
+}
+
+function shownGrid(): HTMLElement | null {
+  const page = currentPageElement();
+  return page ? byId(page, 'RVEnderLst') : null;
+}
+
+/** The grid is emptied at once, before any reply. */
+export function Getshortassa(sortNumber: string): void {
+  RgetUpdateProFilter(sortNumber);
+  closePopover('popover-short');
+  const grid = shownGrid();
+  if (grid) grid.innerHTML = '';
+}
+
+/** A sorted list always shows the struck sale price. */
+export function SuucessProListFilter(reply: unknown): void {
+  const list = readListReply(reply);
+  if (!list) return;
+  localStore.write('GetProDuct', '');
+  hideBusy();
+  if (list.recordsTotal === 0) {
+    Ralert('No Record!');
+    return;
+  }
+  const rows = productRows(list.data, true).value;
+  localStore.write('GetProDuct', rows);
+  const grid = shownGrid();
+  if (grid) grid.innerHTML = rows;
+}
