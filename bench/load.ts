@@ -1,4 +1,5 @@
-// Load generator, run in a child process so the server under test has a thread to itself.
+// Load generator, run in child processes so the server under test has a thread to itself, and
+// in several of them because one Node client is slower than a bare Node server.
 // Each connection sends its next request as soon as the last reply has been read.
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
@@ -64,6 +65,11 @@ export async function generateLoad(opts: LoadOptions): Promise<LoadResult> {
 
 if (process.send) {
   const opts = JSON.parse(process.argv[2] ?? '') as LoadOptions;
+  // Ready, then wait for the word: every generator starts at the same time.
+  await new Promise((go) => {
+    process.once('message', go);
+    process.send?.('ready');
+  });
   const result = await generateLoad(opts);
   process.send(result, () => process.disconnect());
 }

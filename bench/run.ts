@@ -81,9 +81,9 @@ async function main(): Promise<void> {
       met: coldStart < AIM_COLD_START_MS,
     });
 
-    const { connections, warmupMs, durationMs } = DEFAULT_LOAD;
+    const { connections, processes, warmupMs, durationMs } = DEFAULT_LOAD;
     console.log(
-      `\nThroughput: ${connections} keep-alive connections from a child process, ` +
+      `\nThroughput: ${connections} keep-alive connections from ${processes} child processes, ` +
         `${warmupMs} ms warm-up, ${durationMs / 1000} s measured`,
     );
     const speed = await methodThroughput(services.url, 'getbannerimgs');

@@ -8,24 +8,81 @@ export type { LoadOptions, LoadResult };
 
 const LOAD_SCRIPT = fileURLToPath(new URL('./load.ts', import.meta.url));
 
-export const DEFAULT_LOAD = { connections: 16, warmupMs: 500, durationMs: 3000 } as const;
+export interface LoadShape {
+  /** Connections in all, spread over the processes. */
+  connections: number;
+  processes: number;
+  warmupMs: number;
+  durationMs: number;
+}
 
-/** Runs the load generator in a child process, leaving this process's thread to the server. */
-export function runLoad(opts: LoadOptions): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const child = fork(LOAD_SCRIPT, [JSON.stringify(opts)], {
-      // The loader by location, so the child finds it whatever the working directory.
-      execArgv: ['--import', import.meta.resolve('tsx')],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+export const DEFAULT_LOAD: LoadShape = {
+  connections: 16,
+  processes: 4,
+  warmupMs: 500,
+  durationMs: 3000,
+};
+
+interface Generator {
+  ready: Promise<void>;
+  go(): void;
+  kill(): void;
+  result: Promise<LoadResult>;
+}
+
+function forkGenerator(opts: LoadOptions): Generator {
+  const child = fork(LOAD_SCRIPT, [JSON.stringify(opts)], {
+    // The loader by location, so the child finds it whatever the working directory.
+    execArgv: ['--import', import.meta.resolve('tsx')],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  let onReady!: () => void;
+  const ready = new Promise<void>((resolve) => (onReady = resolve));
+  const result = new Promise<LoadResult>((resolve, reject) => {
+    let outcome: LoadResult | undefined;
+    child.on('message', (message) => {
+      if (message === 'ready') onReady();
+      else outcome = message as LoadResult;
     });
-    let result: LoadResult | undefined;
-    child.on('message', (message) => (result = message as LoadResult));
     child.on('error', reject);
     child.on('exit', (code) => {
-      if (result && code === 0) resolve(result);
-      else reject(new Error(`the load generator exited with code ${code}`));
+      if (outcome && code === 0) resolve(outcome);
+      else reject(new Error(`a load generator exited with code ${code}`));
     });
   });
+  return { ready, go: () => child.send('go'), kill: () => child.kill(), result };
+}
+
+/** Runs the load from child processes started together; replies are summed over them. */
+export async function runLoad(
+  request: Pick<LoadOptions, 'url' | 'method' | 'headers' | 'body'>,
+  shape: LoadShape = DEFAULT_LOAD,
+): Promise<LoadResult> {
+  const { connections, processes, warmupMs, durationMs } = shape;
+  const generators = Array.from({ length: processes }, (_, i) =>
+    forkGenerator({
+      ...request,
+      connections: Math.floor(connections / processes) + (i < connections % processes ? 1 : 0),
+      warmupMs,
+      durationMs,
+    }),
+  );
+  let results: LoadResult[];
+  try {
+    // A generator that dies before it is ready must not leave the others waiting.
+    await Promise.race([
+      Promise.all(generators.map((g) => g.ready)),
+      Promise.all(generators.map((g) => g.result)),
+    ]);
+    for (const g of generators) g.go();
+    results = await Promise.all(generators.map((g) => g.result));
+  } catch (err) {
+    for (const g of generators) g.kill();
+    throw err;
+  }
+  const ok = results.reduce((sum, r) => sum + r.ok, 0);
+  const failed = results.reduce((sum, r) => sum + r.failed, 0);
+  return { ok, failed, perSecond: ok / (durationMs / 1000) };
 }
 
 export interface BareServer {
@@ -79,7 +136,7 @@ export interface MethodThroughput {
 export async function methodThroughput(
   serviceUrl: string,
   method: string,
-  load: Pick<LoadOptions, 'connections' | 'warmupMs' | 'durationMs'> = DEFAULT_LOAD,
+  shape: LoadShape = DEFAULT_LOAD,
 ): Promise<MethodThroughput> {
   const url = onLoopback(serviceUrl, `MobileWeb.asmx/${method}`);
   const call = {
@@ -91,10 +148,10 @@ export async function methodThroughput(
   const reply = await sample.text();
   if (sample.status !== 200) throw new Error(`${method} answered ${sample.status}: ${reply}`);
 
-  const service = await runLoad({ url, ...call, ...load });
+  const service = await runLoad({ url, ...call }, shape);
   const bareServer = await startBareServer(reply);
   try {
-    const bare = await runLoad({ url: bareServer.url, ...call, ...load });
+    const bare = await runLoad({ url: bareServer.url, ...call }, shape);
     return { service, bare, ratio: bare.perSecond ? service.perSecond / bare.perSecond : 0 };
   } finally {
     await bareServer.close();
