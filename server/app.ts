@@ -6,21 +6,30 @@ import { Hono } from 'hono';
 import { secureHeaders } from 'hono/secure-headers';
 import { dispatchMethod } from './gateway.ts';
 import { methods as allMethods } from './methods/index.ts';
-import type { MethodTable } from './methods/types.ts';
+import { answerSuggestions } from './methods/suggest.ts';
+import type { Clock, MethodTable } from './methods/types.ts';
 import { PushHub } from './push/hub.ts';
 import { pushRoutes } from './push/routes.ts';
+import { OUTBOX_FILE, SmsOutbox } from './sms/outbox.ts';
+import { unconfiguredSms, type SmsPort } from './sms/port.ts';
+import { devSmsRoutes } from './sms/routes.ts';
 
 export interface AppOptions {
   db: Database.Database;
   /** The built app (Vite's output). */
   distDir: string;
-  /** Holds `images/`, served at `/images/`. */
+  /** Holds `images/`, served at `/images/`, and in development the SMS outbox. */
   dataDir: string;
   /** Lets `POST /push/send` through; without it sending answers 503. */
   pushToken?: string;
+  /** Development mode: texts go to the outbox shown at `/dev/sms`. */
   dev: boolean;
   /** The remote methods; the real table unless a test brings its own. */
   methods?: MethodTable;
+  /** Default: the outbox in development; in production, a port that refuses to send. */
+  sms?: SmsPort;
+  /** Default: `Date.now`; tests move time with their own. */
+  now?: Clock;
 }
 
 const securityHeaders = secureHeaders({
@@ -45,6 +54,9 @@ const securityHeaders = secureHeaders({
 export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   const { db, dev } = opts;
   const methods = opts.methods ?? allMethods;
+  const now = opts.now ?? Date.now;
+  const outboxFile = join(resolve(opts.dataDir), OUTBOX_FILE);
+  const sms = opts.sms ?? (dev ? new SmsOutbox(outboxFile, now) : unconfiguredSms);
   const distDir = resolve(opts.distDir);
   const imagesDir = resolve(opts.dataDir, 'images');
   mkdirSync(imagesDir, { recursive: true });
@@ -59,10 +71,14 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   });
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
 
+  // A form post with a bare-array answer, unlike every other method: matched first.
+  app.post('/MobileWeb.asmx/GetEpvAlltest', (c) => answerSuggestions(c, db));
   app.post('/MobileWeb.asmx/:method', (c) =>
-    dispatchMethod(c, c.req.param('method'), { db, methods, dev }),
+    dispatchMethod(c, c.req.param('method'), { db, methods, dev, now, sms }),
   );
   app.route('/push', pushRoutes(push, opts.pushToken));
+  // Codes and passwords in the clear: never outside development.
+  if (dev) app.route('/dev/sms', devSmsRoutes(outboxFile));
 
   // serveStatic refuses dot segments, backslashes and encoded tricks before joining the root.
   app.use(

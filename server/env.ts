@@ -19,13 +19,15 @@ export interface ServerSettings {
   port: number;
   dataDir: string;
   pushToken: string | undefined;
+  /** Without it no demo member is made. */
+  demoMemberPassword: string | undefined;
   dev: boolean;
 }
 
 /**
  * The server's settings from the environment: `PORT` (8080), `DATA_DIR` (./data), `PUSH_TOKEN`,
- * `NODE_ENV` (development unless "production"). In development, values the environment lacks
- * come from `.env.development`.
+ * `DEMO_MEMBER_PASSWORD`, `NODE_ENV` (development unless "production"). In development, values
+ * the environment lacks come from `.env.development`.
  */
 export function readServerSettings(
   env: NodeJS.ProcessEnv = process.env,
@@ -43,6 +45,7 @@ export function readServerSettings(
     port,
     dataDir: resolve(value('DATA_DIR') ?? './data'),
     pushToken: value('PUSH_TOKEN') || undefined,
+    demoMemberPassword: value('DEMO_MEMBER_PASSWORD') || undefined,
     dev,
   };
 }

@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { Context } from 'hono';
 import JSON5 from 'json5';
-import { HttpError, type MethodTable } from './methods/types.ts';
+import { HttpError, type Clock, type MethodTable } from './methods/types.ts';
+import type { SmsPort } from './sms/port.ts';
 
 /** The largest request body accepted, in bytes. */
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -79,6 +80,8 @@ export interface DispatchOptions {
   methods: MethodTable;
   /** Logs the stack of a failed method, not just its message. */
   dev: boolean;
+  now: Clock;
+  sms: SmsPort;
 }
 
 /**
@@ -88,7 +91,7 @@ export interface DispatchOptions {
 export async function dispatchMethod(
   c: Context,
   name: string,
-  { db, methods, dev }: DispatchOptions,
+  { db, methods, dev, now, sms }: DispatchOptions,
 ): Promise<Response> {
   try {
     const handler = Object.hasOwn(methods, name) ? methods[name] : undefined;
@@ -101,7 +104,7 @@ export async function dispatchMethod(
     if (text.trim() === '') throw new HttpError(400, 'Body is empty');
     const params = parseParams(text);
     const origin = new URL(c.req.url).origin;
-    const d = await handler({ db, params, origin, c });
+    const d = await handler({ db, params, origin, c, now, sms });
     return c.json({ d: d ?? null });
   } catch (err) {
     if (err instanceof HttpError) return c.json({ error: err.message }, err.status);

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { openDatabase } from './db/connection.ts';
-import { seedIfEmpty } from './db/seed.ts';
+import { seedDemoMember, seedIfEmpty } from './db/seed.ts';
 import { PROJECT_ROOT, readServerSettings } from './env.ts';
 import type { PushHub } from './push/hub.ts';
 
@@ -16,6 +16,8 @@ export interface StartOptions {
   /** Default: the project's dist/. */
   distDir?: string;
   pushToken?: string;
+  /** Makes the demo member on a database without members. */
+  demoMemberPassword?: string;
   dev?: boolean;
   /** Prints nothing on start. */
   quiet?: boolean;
@@ -35,6 +37,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   let push: PushHub;
   try {
     seedIfEmpty(db, join(dataDir, 'images'));
+    await seedDemoMember(db, opts.demoMemberPassword);
     const created = createApp({
       db,
       distDir: opts.distDir ?? join(PROJECT_ROOT, 'dist'),
@@ -57,7 +60,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   }
   const port = (server.address() as AddressInfo).port;
   const url = `http://localhost:${port}/`;
-  if (!opts.quiet) console.log(`Kelvaro is running: open ${url}`);
+  if (!opts.quiet) {
+    console.log(`Kelvaro is running: open ${url}`);
+    if (opts.dev) console.log(`Texts sent by SMS (development): ${url}dev/sms`);
+  }
 
   let closing: Promise<void> | undefined;
   const close = () => {

@@ -11,7 +11,9 @@ export interface HashedSecret {
 /** scrypt off the main thread: a hash takes tens of milliseconds by design. */
 function deriveKey(secret: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(secret.normalize('NFC'), salt, KEY_BYTES, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(secret.normalize('NFC'), salt, KEY_BYTES, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -31,7 +33,10 @@ export async function verifySecret(secret: string, stored: HashedSecret): Promis
  * A stored secret nothing matches: checking against it costs what a real check costs, so an
  * unknown mobile cannot be told from a wrong password by the reply's timing.
  */
-export const NO_SECRET: HashedSecret = { hash: Buffer.alloc(KEY_BYTES), salt: Buffer.alloc(SALT_BYTES) };
+export const NO_SECRET: HashedSecret = {
+  hash: Buffer.alloc(KEY_BYTES),
+  salt: Buffer.alloc(SALT_BYTES),
+};
 
 /** Six random digits, leading zeros kept. */
 export function randomCode(): string {
@@ -44,7 +49,8 @@ const PASSWORD_ALPHABET = '23456789abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWX
 /** A temporary password: 10 characters, about 57 bits. */
 export function randomPassword(length = 10): string {
   let password = '';
-  for (let i = 0; i < length; i++) password += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
+  for (let i = 0; i < length; i++)
+    password += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
   return password;
 }
 

@@ -51,10 +51,7 @@ export function openSession(ctx: SessionContext, memberId: number): void {
 export function sessionMember(ctx: SessionContext): number | undefined {
   const hash = cookieTokenHash(ctx.c);
   if (!hash) return undefined;
-  return statement(
-    ctx.db,
-    'SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-  )
+  return statement(ctx.db, 'SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
     .pluck()
     .get(hash, ctx.now()) as number | undefined;
 }

@@ -4,12 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { Hono } from 'hono';
-import { onTestFinished } from 'vitest';
+import { expect, onTestFinished } from 'vitest';
+import { encodeBody, type Param } from '../src/gateway/body.ts';
 import { createApp } from './app.ts';
 import { openMemoryDatabase } from './db/connection.ts';
 import { seedIfEmpty } from './db/seed.ts';
-import type { MethodTable } from './methods/types.ts';
+import type { Clock, MethodTable } from './methods/types.ts';
 import type { PushHub } from './push/hub.ts';
+import { SESSION_COOKIE } from './session.ts';
+import type { OutboxMessage } from './sms/outbox.ts';
+import type { SmsPort } from './sms/port.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -28,9 +32,17 @@ export interface TestApp {
   root: string;
 }
 
-export function createTestApp(
-  options: { methods?: MethodTable; pushToken?: string; seed?: boolean } = {},
-): TestApp {
+export interface TestAppOptions {
+  methods?: MethodTable;
+  pushToken?: string;
+  seed?: boolean;
+  /** Development mode: texts go to the outbox at `/dev/sms`. */
+  dev?: boolean;
+  sms?: SmsPort;
+  now?: Clock;
+}
+
+export function createTestApp(options: TestAppOptions = {}): TestApp {
   const root = temporaryDir();
   const distDir = join(root, 'dist');
   const dataDir = join(root, 'data');
@@ -47,8 +59,10 @@ export function createTestApp(
     distDir,
     dataDir,
     pushToken: options.pushToken,
-    dev: false,
+    dev: options.dev ?? false,
     methods: options.methods,
+    sms: options.sms,
+    now: options.now,
   });
   return { app, push, db, root };
 }
@@ -64,4 +78,91 @@ export function callMethod(
   return Promise.resolve(
     app.request(`${origin}/MobileWeb.asmx/${method}`, { method: 'POST', body, headers }),
   );
+}
+
+/** A clock that stands still until a test moves it. */
+export function manualClock(start = Date.UTC(2026, 0, 1, 9)): {
+  now: Clock;
+  advance(ms: number): void;
+} {
+  let time = start;
+  return {
+    now: () => time,
+    advance: (ms) => {
+      time += ms;
+    },
+  };
+}
+
+export interface MethodReply {
+  d: unknown;
+  /** The `kelvaro_session=…` pair the reply sets, ready for a Cookie header. */
+  cookie: string | undefined;
+  res: Response;
+}
+
+/** Calls `method` with its parameters written as the app writes them, sending `cookie` if any. */
+export async function call(
+  app: Hono,
+  method: string,
+  params: Param[],
+  options: { cookie?: string; origin?: string } = {},
+): Promise<MethodReply> {
+  const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
+  if (options.cookie) headers.Cookie = options.cookie;
+  const res = await callMethod(app, method, encodeBody(params), headers, options.origin);
+  expect(res.status).toBe(200);
+  const { d } = (await res.json()) as { d: unknown };
+  const cookie = res.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0]!)
+    .find((pair) => pair.startsWith(`${SESSION_COOKIE}=`));
+  return { d, cookie, res };
+}
+
+/** A reply's `d` that is JSON text, parsed. */
+export function jsonD<T = Record<string, unknown>>(reply: MethodReply): T {
+  expect(typeof reply.d).toBe('string');
+  return JSON.parse(reply.d as string) as T;
+}
+
+/** The development outbox's messages to `mobile`, newest first (the app must be in dev mode). */
+export async function outbox(app: Hono, mobile: string): Promise<OutboxMessage[]> {
+  const res = await app.request(`/dev/sms?mobile=${encodeURIComponent(mobile)}&format=json`);
+  expect(res.status).toBe(200);
+  return (await res.json()) as OutboxMessage[];
+}
+
+/** The newest one-time code sent to `mobile`. */
+export async function latestCode(app: Hono, mobile: string): Promise<string> {
+  const text = (await outbox(app, mobile))[0]?.text ?? '';
+  const code = /code is (\d{6})\./.exec(text)?.[1];
+  if (code === undefined) throw new Error(`No code was sent to ${mobile}`);
+  return code;
+}
+
+export interface TestMember {
+  name: string;
+  mobile: string;
+  password: string;
+}
+
+/** Registers a member and confirms his code: his id and session cookie. */
+export async function registerMember(
+  app: Hono,
+  member: TestMember,
+): Promise<{ id: number; cookie: string }> {
+  const registered = await call(app, 'GetAllNewREg', [
+    ['Name', member.name],
+    ['MobileNO', member.mobile],
+    ['password', member.password],
+  ]);
+  expect(registered.d).toBe('1#0#');
+  const confirmed = await call(app, 'checkOtp', [
+    ['mobile', member.mobile],
+    ['OTp', await latestCode(app, member.mobile)],
+  ]);
+  const { data } = jsonD<{ data: number }>(confirmed);
+  expect(data).toBeGreaterThan(0);
+  return { id: data, cookie: confirmed.cookie! };
 }

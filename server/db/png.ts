@@ -55,15 +55,25 @@ export function paintPicture(width: number, height: number, variant: number): Bu
   const stripe = 18 + (variant % 4) * 8;
   const from = hslToRgb(hueA, 0.7, 0.55);
   const to = hslToRgb(hueB, 0.75, 0.4);
+  // Colour depends only on x + y and the stripe: one table of both shades, then lookups.
+  const diagonals = width + height - 1;
+  const palette = new Uint8Array(diagonals * 6);
+  for (let d = 0; d < diagonals; d++) {
+    const t = d / (width + height);
+    for (let ch = 0; ch < 3; ch++) {
+      const mixed = from[ch]! * (1 - t) + to[ch]! * t;
+      palette[d * 6 + ch] = Math.round(mixed);
+      palette[d * 6 + 3 + ch] = Math.round(mixed * 0.85);
+    }
+  }
   const rgb = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const t = (x + y) / (width + height);
-      const shade = Math.floor((x - y + height) / stripe) % 2 === 0 ? 1 : 0.85;
+      const at = (x + y) * 6 + (Math.floor((x - y + height) / stripe) % 2 === 0 ? 0 : 3);
       const i = (y * width + x) * 3;
-      for (let ch = 0; ch < 3; ch++) {
-        rgb[i + ch] = Math.round((from[ch]! * (1 - t) + to[ch]! * t) * shade);
-      }
+      rgb[i] = palette[at]!;
+      rgb[i + 1] = palette[at + 1]!;
+      rgb[i + 2] = palette[at + 2]!;
     }
   }
   return encodePng(width, height, rgb);

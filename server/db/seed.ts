@@ -1,6 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
+import { insertMember } from '../members/store.ts';
+import { hashSecret } from '../secrets.ts';
 import { paintPicture } from './png.ts';
 
 const BANNER = { width: 400, height: 300 } as const;
@@ -129,6 +131,31 @@ export function seedIfEmpty(db: Database.Database, imagesDir: string): boolean {
   const seed = db.transaction(() => {
     if (!isDatabaseEmpty(db)) return false;
     insertDemoRows(db, picture);
+    return true;
+  });
+  return seed.immediate();
+}
+
+export const DEMO_MEMBER = { name: 'Demo Member', mobile: '9876543210' } as const;
+
+const hasMembers = (db: Database.Database) =>
+  db.prepare('SELECT EXISTS (SELECT 1 FROM members)').pluck().get() === 1;
+
+/**
+ * Adds the confirmed demo member, with `password`, when there are no members at all: on a new
+ * database, and on one seeded before members existed. Nothing without a password (production
+ * unless DEMO_MEMBER_PASSWORD is set). True if it did.
+ */
+export async function seedDemoMember(
+  db: Database.Database,
+  password: string | undefined,
+  now = Date.now,
+): Promise<boolean> {
+  if (!password || hasMembers(db)) return false;
+  const hashed = await hashSecret(password);
+  const seed = db.transaction(() => {
+    if (hasMembers(db)) return false;
+    insertMember(db, { ...DEMO_MEMBER, password: hashed, confirmed: true, at: now() });
     return true;
   });
   return seed.immediate();

@@ -75,22 +75,24 @@ export async function checkCode(
   const matches = await verifySecret(given, { hash: before.code_hash, salt: before.code_salt });
   // Read again after the slow hash: tries made meanwhile count, so parallel guesses get no more
   // than the limit between them.
-  return db.transaction((): CodeCheck => {
-    const row = latestCode(db, memberId);
-    if (row === undefined || row.id !== before.id) return 'expired';
-    const late = refusal(row, now());
-    if (late !== undefined) return late;
-    if (matches) {
-      statement(db, 'UPDATE one_time_codes SET spent = 1 WHERE id = ?').run(row.id);
-      onRight();
-      return 'right';
-    }
-    const tries = row.tries + 1;
-    statement(db, 'UPDATE one_time_codes SET tries = ?, spent = ? WHERE id = ?').run(
-      tries,
-      tries >= MAX_CODE_TRIES ? 1 : 0,
-      row.id,
-    );
-    return tries >= MAX_CODE_TRIES ? 'used up' : 'wrong';
-  }).immediate();
+  return db
+    .transaction((): CodeCheck => {
+      const row = latestCode(db, memberId);
+      if (row === undefined || row.id !== before.id) return 'expired';
+      const late = refusal(row, now());
+      if (late !== undefined) return late;
+      if (matches) {
+        statement(db, 'UPDATE one_time_codes SET spent = 1 WHERE id = ?').run(row.id);
+        onRight();
+        return 'right';
+      }
+      const tries = row.tries + 1;
+      statement(db, 'UPDATE one_time_codes SET tries = ?, spent = ? WHERE id = ?').run(
+        tries,
+        tries >= MAX_CODE_TRIES ? 1 : 0,
+        row.id,
+      );
+      return tries >= MAX_CODE_TRIES ? 'used up' : 'wrong';
+    })
+    .immediate();
 }

@@ -23,14 +23,12 @@ export function normalizeMobile(text: string): string {
 
 export function findMemberByMobile(db: Database.Database, mobile: string): MemberRow | undefined {
   return statement(db, `SELECT ${COLUMNS} FROM members WHERE mobile = ?`).get(mobile) as
-    | MemberRow
-    | undefined;
+    MemberRow | undefined;
 }
 
 export function findMemberById(db: Database.Database, id: number): MemberRow | undefined {
   return statement(db, `SELECT ${COLUMNS} FROM members WHERE id = ?`).get(id) as
-    | MemberRow
-    | undefined;
+    MemberRow | undefined;
 }
 
 export function passwordOf(member: MemberRow): HashedSecret {

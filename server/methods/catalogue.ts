@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { statement } from '../db/query.ts';
+import { categoryItem, type CategoryRow } from './browse.ts';
 import { pictureUrl } from './picture.ts';
 import type { MethodHandler } from './types.ts';
 
@@ -15,13 +16,6 @@ interface ProductRow {
   image: string;
   sale_price: number;
   our_price: number;
-}
-
-interface CategoryRow {
-  id: number;
-  name: string;
-  image: string;
-  subcnt: number;
 }
 
 function banners(db: Database.Database, kind: 'top' | 'bottom', origin: string) {
@@ -66,12 +60,7 @@ function featuredCategories(db: Database.Database, origin: string) {
      FROM featured_categories f JOIN categories c ON c.id = f.category_id
      ORDER BY f.position, c.id`,
   ).all() as CategoryRow[];
-  return rows.map((r) => ({
-    ECM_ID: r.id,
-    ECM_Name: r.name,
-    ECM_ImagePath: pictureUrl(origin, r.image),
-    subcnt: r.subcnt,
-  }));
+  return rows.map((r) => categoryItem(origin, r));
 }
 
 function notice(db: Database.Database) {

@@ -27,9 +27,7 @@ export class SmsOutbox implements SmsPort {
 
 function isMessage(value: unknown): value is OutboxMessage {
   const m = value as Partial<OutboxMessage> | null;
-  return (
-    typeof m?.at === 'string' && typeof m.mobile === 'string' && typeof m.text === 'string'
-  );
+  return typeof m?.at === 'string' && typeof m.mobile === 'string' && typeof m.text === 'string';
 }
 
 /** The outbox's messages, oldest first; none when nothing was sent. Unreadable lines are left out. */

@@ -8,25 +8,52 @@ function wantsJson(accept: string | undefined, format: string | undefined): bool
 
 function page(messages: OutboxMessage[], mobile: string | undefined) {
   const rows = messages.map(
-    (m) => html`<tr><td>${m.at}</td><td>${m.mobile}</td><td>${m.text}</td></tr>`,
+    (m) =>
+      html`<tr>
+        <td>${m.at}</td>
+        <td>${m.mobile}</td>
+        <td>${m.text}</td>
+      </tr>`,
   );
   return html`<!doctype html>
-<html lang="en">
-<meta charset="utf-8" />
-<title>Kelvaro SMS outbox</title>
-<style>
-  body { font: 15px system-ui, sans-serif; margin: 1.5rem; }
-  td, th { padding: 0.3rem 0.8rem; text-align: left; vertical-align: top; }
-  tr:nth-child(even) { background: #f3f3f3; }
-</style>
-<h1>SMS outbox</h1>
-<p>${messages.length} message(s)${mobile === undefined ? '' : html` to ${mobile}`}, newest first.
-  Development only.</p>
-<table>
-  <thead><tr><th>Sent</th><th>Mobile</th><th>Text</th></tr></thead>
-  <tbody>${rows}</tbody>
-</table>
-</html>`;
+    <html lang="en">
+      <meta charset="utf-8" />
+      <title>Kelvaro SMS outbox</title>
+      <style>
+        body {
+          font:
+            15px system-ui,
+            sans-serif;
+          margin: 1.5rem;
+        }
+        td,
+        th {
+          padding: 0.3rem 0.8rem;
+          text-align: left;
+          vertical-align: top;
+        }
+        tr:nth-child(even) {
+          background: #f3f3f3;
+        }
+      </style>
+      <h1>SMS outbox</h1>
+      <p>
+        ${messages.length} message(s)${mobile === undefined ? '' : html` to ${mobile}`}, newest
+        first. Development only.
+      </p>
+      <table>
+        <thead>
+          <tr>
+            <th>Sent</th>
+            <th>Mobile</th>
+            <th>Text</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${rows}
+        </tbody>
+      </table>
+    </html>`;
 }
 
 /**

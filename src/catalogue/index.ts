@@ -1,7 +1,7 @@
 import { registerActions } from '../ui/actions.ts';
 import { openPopover } from '../ui/kit.ts';
 import { getbrands, getchildcat, getindexcate } from './categories.ts';
-import { getprodtls } from './detail.ts';
+import { chimg, getprodtls } from './detail.ts';
 import { checktype, openSupportChat } from './home.ts';
 import { Getshortassa, RgetUpdatePro } from './products.ts';
 
@@ -16,5 +16,13 @@ export function registerCatalogueActions(): void {
     Getshortassa: ({ data }) => Getshortassa(data.sortid ?? ''),
     openSort: ({ element }) => openPopover('popover-short', element),
     openSupportChat: () => openSupportChat(),
+    chimg: ({ data }) =>
+      chimg({
+        picture: data.picture ?? '',
+        ourPrice: data.ourprice,
+        mrp: data.mrp,
+        discount: data.discount,
+        id: data.variant,
+      }),
   });
 }

@@ -12,7 +12,8 @@ export function pictureOf(value: unknown): string {
   return address;
 }
 
-function samePrice(a: unknown, b: unknown): boolean {
+/** Prices compare as numbers when both are numbers ("999" equals 999.0), else as text. */
+export function samePrice(a: unknown, b: unknown): boolean {
   const x = toNumber(a);
   const y = toNumber(b);
   return Number.isFinite(x) && Number.isFinite(y) ? x === y : text(a) === text(b);

@@ -36,17 +36,51 @@ export const SCREENS: readonly ScreenDefinition[] = [
   {
     name: 'detailview',
     title: 'Detail View',
-    body: html`<div class="detail">
-      <div id="epvimg" class="detail-pictures"></div>
-      <div id="divmImgs" class="variant-strip"></div>
-      <h2 id="epvnaame"></h2>
-      <p class="price-line">
-        <span id="spnmrp"></span> <span class="rs">Rs</span> <span id="spnpricce"></span>
-      </p>
-      <p>Brand: <span id="brname"></span> · Discount: <span id="spandiscnt"></span></p>
-      <div id="spnkeyftr"></div>
-      <div id="spnspeci"></div>
-    </div>`,
+    toolbar: html`<div class="toolbar toolbar-bottom detail-toolbar"><div class="toolbar-inner">
+      <button class="button button-fill" type="button" data-action="setvalues" data-buy="0">Add to cart</button>
+      <button class="button button-fill color-orange" type="button" data-action="setvalues" data-buy="1">Buy Now</button>
+    </div></div>`,
+    body: html`<div class="swiper detail-pictures" id="detail-pictures">
+        <div class="swiper-wrapper" id="epvimg"></div>
+        <div class="swiper-pagination"></div>
+      </div>
+      <div class="card variant-card">
+        <div class="swiper variant-strip" id="variant-strip">
+          <div class="swiper-wrapper" id="divmImgs"></div>
+          <div class="swiper-pagination"></div>
+        </div>
+      </div>
+      <div class="card product-card-detail">
+        <div class="card-header" id="epvnaame"></div>
+        <div class="card-content card-content-padding">
+          <div class="detail-row"><span class="detail-label">MRP :</span>
+            <span><s class="sale-price" id="spnmrp"></s>&nbsp;&nbsp;<span class="rs">Rs</span> <span class="our-price" id="spnpricce"></span></span></div>
+          <div class="detail-row"><span class="detail-label">Brand</span><span id="brname"></span></div>
+          <div class="detail-row"><span class="detail-label">Discount</span><span><span class="rs">Rs</span> <span id="spandiscnt"></span></span></div>
+          <div class="detail-row"><span class="detail-label">Pcs</span><input id="txtquantity" type="number" value="1" min="1" inputmode="numeric" /></div>
+        </div>
+        <div class="card-footer">
+          <a class="link" data-action="shareImag">Share</a>
+          <a class="link" data-action="shareText">Share Desc</a>
+          <a class="link" data-action="Addwishlist">Wishlist</a>
+        </div>
+      </div>
+      <div class="toolbar tabbar detail-tabs"><div class="toolbar-inner">
+        <a class="tab-link tab-link-active" href="#tab-spec">Specification</a>
+        <a class="tab-link" href="#tab-keyfeature">KeyFeature</a>
+        <a class="tab-link" href="#tabReview" data-action="openReviewTab">Review</a>
+      </div></div>
+      <div class="tabs">
+        <div class="tab tab-active block" id="tab-spec"><div id="spnspeci"></div></div>
+        <div class="tab block" id="tab-keyfeature"><div id="spnkeyftr"></div></div>
+        <div class="tab block" id="tabReview">
+          <div class="list"><ul>
+            <li id="dwriterev" hidden><a class="item-link item-content" data-action="writerevew"><div class="item-inner"><div class="item-title">Write Review</div><div class="item-after" id="totalrev">Total Review :- 0</div></div></a></li>
+            <li id="linologin"><div class="item-content"><div class="item-inner"><div class="item-title">Please Login to give Review</div></div></div></li>
+          </ul></div>
+          <div id="dreview"><img src="./img/noimg.svg" alt="" class="review-placeholder" /></div>
+        </div>
+      </div>`,
   },
   { name: 'AddReviw', title: 'Rate A Product', body: html`<input id="input-21b" type="hidden" />` },
   { name: 'reviews', title: 'My Reviews', body: html`<ul id="ulrev" class="review-list"></ul>` },

@@ -2,6 +2,7 @@ import { hideBusy, showBusy } from '../gateway/busy.ts';
 import { getindexbanner } from '../catalogue/home.ts';
 import { bindAuto } from '../catalogue/search.ts';
 import { html } from '../ui/html.ts';
+import { createCarousel } from '../ui/carousel.ts';
 import { sanitize } from '../ui/sanitize.ts';
 import { byId, fillField, insertFragment, type PageScope } from './handoff.ts';
 import { localStore as store, type StoreKey } from './store.ts';
@@ -59,11 +60,15 @@ export const INIT_STEPS: Readonly<Record<string, InitStep>> = {
     insertText(page, 'spandiscnt', 'spandiscnt');
     const mrp = store.read('spnmrp');
     const mrpPlace = byId(page, 'spnmrp');
-    if (mrpPlace && mrp) mrpPlace.innerHTML = html`<span class="rs">Rs</span> <s>${mrp}</s>`.value;
+    if (mrpPlace) mrpPlace.innerHTML = mrp ? html`<span class="rs">Rs</span> ${mrp}`.value : '';
     insertMarkup(page, 'spnkeyftr', 'spnkeyftr');
     insertMarkup(page, 'spnspeci', 'spnspeci');
     insert(page, 'epvimg', 'dtlsimg');
     insert(page, 'divmImgs', 'mimgs');
+    const pictures = byId(page, 'detail-pictures');
+    if (pictures) createCarousel(pictures, { zoom: true });
+    const variants = byId(page, 'variant-strip');
+    if (variants) createCarousel(variants, { perView: 4 });
   },
   reviews: (page) => insert(page, 'ulrev', 'revs'),
   Orpro: (page) => {

@@ -10,6 +10,7 @@ import Card from 'framework7/components/card';
 import Input from 'framework7/components/input';
 import Grid from 'framework7/components/grid';
 import Fab from 'framework7/components/fab';
+import Tabs from 'framework7/components/tabs';
 import type { Router } from 'framework7/types';
 
 import 'framework7/css';
@@ -24,6 +25,7 @@ import 'framework7/components/card/css';
 import 'framework7/components/input/css';
 import 'framework7/components/grid/css';
 import 'framework7/components/fab/css';
+import 'framework7/components/tabs/css';
 import './theme.css';
 
 Framework7.use([

@@ -1,0 +1,72 @@
+import type Database from 'better-sqlite3';
+import { statement } from '../db/query.ts';
+import type { Clock } from '../methods/types.ts';
+import { NO_SECRET, verifySecret } from '../secrets.ts';
+import { findMemberByMobile, passwordOf, type MemberRow } from './store.ts';
+
+export const MAX_LOGIN_FAILURES = 10;
+export const FAILURE_WINDOW_MS = 15 * 60_000;
+export const LOCK_MS = 15 * 60_000;
+
+export type PasswordCheck =
+  | { result: 'right'; member: MemberRow }
+  | { result: 'wrong' }
+  | { result: 'locked'; until: number };
+
+function lockedUntil(db: Database.Database, mobile: string, now: number): number | undefined {
+  const until = statement(db, 'SELECT until FROM login_locks WHERE mobile = ?')
+    .pluck()
+    .get(mobile) as number | undefined;
+  return until !== undefined && until > now ? until : undefined;
+}
+
+/** Counts a wrong password; the one that makes ten within the window locks the mobile. */
+function recordFailure(db: Database.Database, mobile: string, now: number): number | undefined {
+  // Old rows of every mobile go, so tries at unknown mobiles cannot pile up.
+  statement(db, 'DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS);
+  statement(db, 'DELETE FROM login_locks WHERE until <= ?').run(now);
+  statement(db, 'INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now);
+  const count = statement(db, 'SELECT COUNT(*) FROM login_failures WHERE mobile = ?')
+    .pluck()
+    .get(mobile) as number;
+  if (count < MAX_LOGIN_FAILURES) return undefined;
+  // The count starts afresh when the lock ends.
+  statement(db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+  statement(db, 'INSERT OR REPLACE INTO login_locks (mobile, until) VALUES (?, ?)').run(
+    mobile,
+    now + LOCK_MS,
+  );
+  return now + LOCK_MS;
+}
+
+/**
+ * Checks a mobile's password under the lockout: ten wrong within 15 minutes lock the mobile
+ * for 15 minutes, during which even the right password is refused. An unknown mobile is
+ * checked and counted like a known one, so neither reply nor timing tells them apart.
+ */
+export async function checkPassword(
+  ctx: { db: Database.Database; now: Clock },
+  mobile: string,
+  password: string,
+): Promise<PasswordCheck> {
+  const { db, now } = ctx;
+  const early = lockedUntil(db, mobile, now());
+  if (early !== undefined) return { result: 'locked', until: early };
+  const member = findMemberByMobile(db, mobile);
+  const right = await verifySecret(password, member ? passwordOf(member) : NO_SECRET);
+  // Decided after the slow hash: failures counted meanwhile may have locked the mobile, so
+  // parallel guesses get no answer past the limit.
+  return db
+    .transaction((): PasswordCheck => {
+      const at = now();
+      const until = lockedUntil(db, mobile, at);
+      if (until !== undefined) return { result: 'locked', until };
+      if (right && member) {
+        statement(db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+        return { result: 'right', member };
+      }
+      const lock = recordFailure(db, mobile, at);
+      return lock === undefined ? { result: 'wrong' } : { result: 'locked', until: lock };
+    })
+    .immediate();
+}

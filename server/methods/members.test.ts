@@ -1,0 +1,461 @@
+import { describe, expect, it } from 'vitest';
+import { encodeBody, type Param } from '../../src/gateway/body.ts';
+import {
+  call,
+  callMethod,
+  createTestApp,
+  jsonD,
+  latestCode,
+  manualClock,
+  outbox,
+  registerMember,
+  type TestMember,
+} from '../testing.ts';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
+const ravi: TestMember = { name: 'Ravi Kumar', mobile: '9000000001', password: 'ravi-pass' };
+const asha: TestMember = { name: 'Asha Rao', mobile: '9000000002', password: 'asha-pass' };
+
+function setup() {
+  const clock = manualClock();
+  const t = createTestApp({ dev: true, now: clock.now });
+  return { ...t, clock };
+}
+
+type App = ReturnType<typeof setup>['app'];
+
+const register = (app: App, m: TestMember) =>
+  call(app, 'GetAllNewREg', [
+    ['Name', m.name],
+    ['MobileNO', m.mobile],
+    ['password', m.password],
+  ]);
+
+async function confirm(app: App, mobile: string, code: string) {
+  return jsonD<{ data: number; msg: string }>(
+    await call(app, 'checkOtp', [
+      ['mobile', mobile],
+      ['OTp', code],
+    ]),
+  );
+}
+
+async function resend(app: App, mobile: string) {
+  return jsonD<{ OTP: string; msg: string }>(await call(app, 'resendOtpsmS', [['mobile', mobile]]));
+}
+
+async function logIn(app: App, mobile: string, password: string) {
+  const reply = await call(app, 'GetLogin', [
+    ['MobileNO', mobile],
+    ['password', password],
+  ]);
+  return { ...jsonD<{ data: number; msg: string; Name: string }>(reply), cookie: reply.cookie };
+}
+
+const changePassword = (app: App, memid: string, old: string, next: string, cookie?: string) =>
+  call(
+    app,
+    'changePass',
+    [
+      ['memid', memid],
+      ['pass', old],
+      ['newpass', next],
+    ],
+    { cookie },
+  );
+
+describe('registration', () => {
+  it('records a new member unconfirmed and sends his code by SMS only, never in the reply', async () => {
+    const { app, db } = setup();
+    const reply = await register(app, ravi);
+    expect(reply.d).toBe('1#0#');
+    expect(reply.cookie).toBeUndefined();
+    const sent = await outbox(app, ravi.mobile);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.text).toMatch(/^Your Kelvaro code is \d{6}\. It is valid for 10 minutes\.$/);
+    expect(db.prepare('SELECT name, confirmed FROM members').all()).toEqual([
+      { name: ravi.name, confirmed: 0 },
+    ]);
+  });
+
+  it('keeps no password or code in the clear anywhere in the database', async () => {
+    const { app, db } = setup();
+    await register(app, ravi);
+    const code = await latestCode(app, ravi.mobile);
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .pluck()
+      .all() as string[];
+    const stored = tables
+      .flatMap((table) => db.prepare(`SELECT * FROM "${table}"`).raw().all() as unknown[][])
+      .flat()
+      .map((value) => (Buffer.isBuffer(value) ? value.toString('latin1') : String(value)))
+      .join('\n');
+    expect(stored).toContain(ravi.mobile);
+    expect(stored).not.toContain(ravi.password);
+    expect(stored).not.toContain(code);
+  });
+
+  it.each([
+    ['a confirmed member', true, '0#1#'],
+    ['a member still waiting for his code', false, '0#2#'],
+  ])('refuses a mobile that belongs to %s, sending nothing', async (_, confirmFirst, expected) => {
+    const { app, db } = setup();
+    if (confirmFirst) await registerMember(app, ravi);
+    else await register(app, ravi);
+    const before = await outbox(app, ravi.mobile);
+    expect((await register(app, { ...asha, mobile: ravi.mobile })).d).toBe(expected);
+    expect(await outbox(app, ravi.mobile)).toEqual(before);
+    expect(db.prepare('SELECT name FROM members').pluck().all()).toEqual([ravi.name]);
+  });
+
+  it.each([
+    [
+      'no Name',
+      [
+        ['MobileNO', ravi.mobile],
+        ['password', 'x'],
+      ],
+    ],
+    [
+      'a blank Name',
+      [
+        ['Name', '  '],
+        ['MobileNO', ravi.mobile],
+        ['password', 'x'],
+      ],
+    ],
+    [
+      'an empty password',
+      [
+        ['Name', 'R'],
+        ['MobileNO', ravi.mobile],
+        ['password', ''],
+      ],
+    ],
+    [
+      'a short mobile',
+      [
+        ['Name', 'R'],
+        ['MobileNO', '98765'],
+        ['password', 'x'],
+      ],
+    ],
+    [
+      'a mobile with letters',
+      [
+        ['Name', 'R'],
+        ['MobileNO', '98765abcde'],
+        ['password', 'x'],
+      ],
+    ],
+  ] as [string, Param[]][])('answers 400 to %s', async (_, params) => {
+    const { app, db } = setup();
+    const res = await callMethod(app, 'GetAllNewREg', encodeBody(params));
+    expect(res.status).toBe(400);
+    expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(0);
+  });
+});
+
+describe('one-time codes', () => {
+  it.each([
+    ['http://shop.test', false],
+    ['https://shop.test', true],
+  ])('confirms the member at %s and opens a session cookie', async (origin, secure) => {
+    const { app, db } = setup();
+    await register(app, ravi);
+    const reply = await call(
+      app,
+      'checkOtp',
+      [
+        ['mobile', ravi.mobile],
+        ['OTp', await latestCode(app, ravi.mobile)],
+      ],
+      { origin },
+    );
+    const { data, msg } = jsonD<{ data: number; msg: string }>(reply);
+    expect(data).toBe(db.prepare('SELECT id FROM members').pluck().get());
+    expect(msg).toMatch(/verified/);
+    expect(db.prepare('SELECT confirmed FROM members').pluck().get()).toBe(1);
+    const attributes = reply.res.headers.getSetCookie()[0]!.split('; ').slice(1).sort();
+    const expected = ['HttpOnly', 'Max-Age=2592000', 'Path=/', 'SameSite=Lax'];
+    expect(attributes).toEqual(secure ? [...expected, 'Secure'].sort() : expected);
+    expect(reply.cookie).toMatch(/^kelvaro_session=[\w-]{43}$/);
+  });
+
+  it.each([
+    [10 * MINUTE - SECOND, true],
+    [10 * MINUTE, false],
+  ])('after %i ms the code works: %s', async (elapsed, works) => {
+    const { app, clock } = setup();
+    await register(app, ravi);
+    const code = await latestCode(app, ravi.mobile);
+    clock.advance(elapsed);
+    const { data, msg } = await confirm(app, ravi.mobile, code);
+    expect(data > 0).toBe(works);
+    if (!works) expect(msg).toMatch(/expired.*new code/);
+  });
+
+  it('voids the code after five wrong tries, so that even the right one is refused', async () => {
+    const { app, db } = setup();
+    await register(app, ravi);
+    const code = await latestCode(app, ravi.mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 1; i <= 4; i++) {
+      expect(await confirm(app, ravi.mobile, wrong)).toEqual({
+        data: 0,
+        msg: expect.stringMatching(/Wrong code/),
+      });
+    }
+    const fifth = await confirm(app, ravi.mobile, `${wrong}x`);
+    expect(fifth).toEqual({ data: 0, msg: expect.stringMatching(/ask for a new code/) });
+    expect(await confirm(app, ravi.mobile, code)).toEqual(fifth);
+    expect(db.prepare('SELECT confirmed FROM members').pluck().get()).toBe(0);
+  });
+
+  it.each([
+    ['an unknown mobile', '9111111111', /not registered/],
+    ['a confirmed one', ravi.mobile, /already verified/],
+  ])('refuses a code for %s', async (_, mobile, message) => {
+    const { app } = setup();
+    await registerMember(app, ravi);
+    expect(await confirm(app, mobile, '123456')).toEqual({
+      data: 0,
+      msg: expect.stringMatching(message),
+    });
+  });
+});
+
+describe('asking for a new code', () => {
+  it('replaces the code: the old one stops working and the new one confirms', async () => {
+    const { app, clock } = setup();
+    await register(app, ravi);
+    const old = await latestCode(app, ravi.mobile);
+    clock.advance(30 * SECOND);
+    expect(await resend(app, ravi.mobile)).toEqual({
+      OTP: '',
+      msg: expect.stringMatching(/new code has been sent/),
+    });
+    const fresh = await latestCode(app, ravi.mobile);
+    expect((await outbox(app, ravi.mobile)).map((m) => m.text).join()).not.toContain('OTP');
+    if (fresh !== old) expect((await confirm(app, ravi.mobile, old)).data).toBe(0);
+    expect((await confirm(app, ravi.mobile, fresh)).data).toBeGreaterThan(0);
+  });
+
+  it('refuses a new code within 30 seconds of the last one', async () => {
+    const { app, clock } = setup();
+    await register(app, ravi);
+    clock.advance(29 * SECOND);
+    expect(await resend(app, ravi.mobile)).toEqual({
+      OTP: '',
+      msg: 'Please wait 1 second before asking for a new code.',
+    });
+    clock.advance(SECOND);
+    expect((await resend(app, ravi.mobile)).msg).toMatch(/sent/);
+    expect((await resend(app, ravi.mobile)).msg).toMatch(/wait 30 seconds/);
+    expect(await outbox(app, ravi.mobile)).toHaveLength(2);
+  });
+
+  it('sends five new codes in an hour and refuses the sixth until the hour has passed', async () => {
+    const { app, clock } = setup();
+    await register(app, ravi);
+    for (let i = 0; i < 5; i++) {
+      clock.advance(MINUTE);
+      expect((await resend(app, ravi.mobile)).msg).toMatch(/sent/);
+    }
+    clock.advance(MINUTE);
+    expect((await resend(app, ravi.mobile)).msg).toMatch(/too many codes.*55 minutes/);
+    clock.advance(55 * MINUTE - SECOND);
+    expect((await resend(app, ravi.mobile)).msg).toMatch(/too many codes.*1 minute\./);
+    clock.advance(SECOND);
+    expect((await resend(app, ravi.mobile)).msg).toMatch(/sent/);
+    expect(await outbox(app, ravi.mobile)).toHaveLength(7);
+  });
+
+  it.each([
+    ['an unknown mobile', '9111111111', /not registered/],
+    ['a confirmed one', ravi.mobile, /already verified/],
+  ])('answers %s with a message and sends nothing', async (_, mobile, message) => {
+    const { app } = setup();
+    await registerMember(app, ravi);
+    expect(await resend(app, mobile)).toEqual({ OTP: '', msg: expect.stringMatching(message) });
+    expect(await outbox(app, mobile)).toHaveLength(mobile === ravi.mobile ? 1 : 0);
+  });
+});
+
+describe('login', () => {
+  it('logs a confirmed member in with a session and his name', async () => {
+    const { app } = setup();
+    const { id } = await registerMember(app, ravi);
+    const reply = await logIn(app, ravi.mobile, ravi.password);
+    expect(reply).toEqual({
+      data: id,
+      msg: expect.any(String),
+      Name: ravi.name,
+      cookie: expect.stringMatching(/^kelvaro_session=/),
+    });
+  });
+
+  it.each([
+    ['a wrong password', ravi.mobile, 'not-it'],
+    ['the password of another case', ravi.mobile, ravi.password.toUpperCase()],
+    ['an empty password', ravi.mobile, ''],
+    ['an unknown mobile', '9111111111', ravi.password],
+  ])('refuses %s the same way, with no session', async (_, mobile, password) => {
+    const { app } = setup();
+    await registerMember(app, ravi);
+    expect(await logIn(app, mobile, password)).toEqual({
+      data: 0,
+      msg: 'Wrong mobile number or password.',
+      Name: '',
+      cookie: undefined,
+    });
+  });
+
+  it('refuses an unconfirmed member, asking him to verify his code', async () => {
+    const { app } = setup();
+    await register(app, ravi);
+    const reply = await logIn(app, ravi.mobile, ravi.password);
+    expect(reply).toMatchObject({ data: 0, cookie: undefined });
+    expect(reply.msg).toMatch(/not verified.*code/);
+  });
+
+  it('locks a mobile for 15 minutes after ten wrong passwords, even to the right one', async () => {
+    const { app, clock } = setup();
+    const { id } = await registerMember(app, ravi);
+    for (let i = 1; i <= 9; i++) {
+      clock.advance(MINUTE);
+      expect((await logIn(app, ravi.mobile, `wrong-${i}`)).msg).toMatch(/^Wrong/);
+    }
+    const tenth = await logIn(app, ravi.mobile, 'wrong-10');
+    expect(tenth.msg).toMatch(/locked.*15 minutes/);
+    clock.advance(15 * MINUTE - SECOND);
+    expect(await logIn(app, ravi.mobile, ravi.password)).toMatchObject({
+      data: 0,
+      msg: expect.stringMatching(/locked.*1 minute\./),
+    });
+    expect((await logIn(app, asha.mobile, 'x')).msg).toMatch(/^Wrong/);
+    clock.advance(SECOND);
+    expect((await logIn(app, ravi.mobile, ravi.password)).data).toBe(id);
+  });
+
+  it('forgets wrong passwords older than 15 minutes, and after a right one', async () => {
+    const { app, clock } = setup();
+    await registerMember(app, ravi);
+    const wrongTimes = async (n: number) => {
+      for (let i = 0; i < n; i++) await logIn(app, ravi.mobile, 'wrong');
+    };
+    await wrongTimes(9);
+    clock.advance(15 * MINUTE);
+    await wrongTimes(9);
+    expect((await logIn(app, ravi.mobile, ravi.password)).data).toBeGreaterThan(0);
+    await wrongTimes(9);
+    expect((await logIn(app, ravi.mobile, ravi.password)).data).toBeGreaterThan(0);
+  });
+
+  it('keeps names and passwords with quotes and backslashes intact', async () => {
+    const { app } = setup();
+    const awkward = { name: `O'Neil "Ravi" \\ <b>`, mobile: ravi.mobile, password: `a'b\\c"d` };
+    await registerMember(app, awkward);
+    expect(await logIn(app, awkward.mobile, awkward.password)).toMatchObject({
+      Name: awkward.name,
+    });
+    for (const near of [`a'b\\\\c"d`, `ab\\c"d`, `a'bc"d`, `a\\'b\\c"d`]) {
+      expect((await logIn(app, awkward.mobile, near)).data).toBe(0);
+    }
+  });
+});
+
+describe('changing the password', () => {
+  it.each([
+    ['no session', () => undefined, (id: number) => String(id)],
+    ['the session of another member', (other: string) => other, (id: number) => String(id)],
+    ['an empty member id', (_: string, own: string) => own, () => ''],
+    [
+      'another member id than the session',
+      (_: string, own: string) => own,
+      (id: number) => String(id + 1),
+    ],
+  ])('refuses a call with %s and changes nothing', async (_, cookieOf, memidOf) => {
+    const { app } = setup();
+    const { id, cookie: own } = await registerMember(app, ravi);
+    const { cookie: other } = await registerMember(app, asha);
+    const reply = await changePassword(
+      app,
+      memidOf(id),
+      ravi.password,
+      'new-pass',
+      cookieOf(other, own),
+    );
+    expect(reply.d).toMatch(/log in/);
+    expect((await logIn(app, ravi.mobile, 'new-pass')).data).toBe(0);
+    expect((await logIn(app, ravi.mobile, ravi.password)).data).toBe(id);
+  });
+
+  it('refuses a wrong old password with a message', async () => {
+    const { app } = setup();
+    const { id, cookie } = await registerMember(app, ravi);
+    const reply = await changePassword(app, String(id), 'not-it', 'new-pass', cookie);
+    expect(reply.d).toBe('Your old password is not right.');
+    expect((await logIn(app, ravi.mobile, ravi.password)).data).toBe(id);
+  });
+
+  it('changes it: 1, the new password logs in, the old one and other sessions no longer', async () => {
+    const { app } = setup();
+    const awkward = `n'e\\w"`;
+    const { id, cookie: first } = await registerMember(app, ravi);
+    const { cookie: second } = await logIn(app, ravi.mobile, ravi.password);
+    expect((await changePassword(app, String(id), ravi.password, awkward, second)).d).toBe(1);
+    expect((await logIn(app, ravi.mobile, ravi.password)).data).toBe(0);
+    expect((await changePassword(app, String(id), awkward, 'x', first)).d).toMatch(/log in/);
+    expect((await changePassword(app, String(id), awkward, 'again', second)).d).toBe(1);
+    expect((await logIn(app, ravi.mobile, 'again')).data).toBe(id);
+  });
+});
+
+describe('forgotten password', () => {
+  const forget = async (app: App, mobile: string) =>
+    (await call(app, 'GetPass', [['MobileNO', mobile]])).d;
+
+  it('answers the same for a member, an unconfirmed mobile and an unknown one', async () => {
+    const { app } = setup();
+    await registerMember(app, ravi);
+    await register(app, asha);
+    const replies = [
+      await forget(app, ravi.mobile),
+      await forget(app, asha.mobile),
+      await forget(app, '9111111111'),
+    ];
+    expect(new Set(replies).size).toBe(1);
+    expect(replies[0]).toMatch(/temporary password/);
+    expect(await outbox(app, ravi.mobile)).toHaveLength(2);
+    expect(await outbox(app, asha.mobile)).toHaveLength(1);
+    expect(await outbox(app, '9111111111')).toHaveLength(0);
+  });
+
+  it('sends a temporary password that logs in in place of the old one', async () => {
+    const { app } = setup();
+    const { id } = await registerMember(app, ravi);
+    await forget(app, ravi.mobile);
+    const text = (await outbox(app, ravi.mobile))[0]!.text;
+    const match =
+      /^Your temporary Kelvaro password is ([2-9a-zA-Z]{10})\. Log in and change it\.$/.exec(text);
+    expect(match).not.toBeNull();
+    expect(match![1]).not.toMatch(/[01lIO]/);
+    expect((await logIn(app, ravi.mobile, ravi.password)).data).toBe(0);
+    expect((await logIn(app, ravi.mobile, match![1]!)).data).toBe(id);
+  });
+
+  it('sends no second temporary password within 30 seconds, so the first keeps working', async () => {
+    const { app, clock } = setup();
+    const { id } = await registerMember(app, ravi);
+    await forget(app, ravi.mobile);
+    const first = /password is (\w+)\./.exec((await outbox(app, ravi.mobile))[0]!.text)![1]!;
+    clock.advance(29 * SECOND);
+    await forget(app, ravi.mobile);
+    expect(await outbox(app, ravi.mobile)).toHaveLength(2);
+    expect((await logIn(app, ravi.mobile, first)).data).toBe(id);
+  });
+});

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { sha256 } from './secrets.ts';
+import { memberOrGuest, requireMember, SESSION_MAX_AGE_SECONDS } from './session.ts';
+import { methods } from './methods/index.ts';
+import type { MethodTable } from './methods/types.ts';
+import { call, createTestApp, manualClock, registerMember } from './testing.ts';
+
+// Two probes beside the real methods: what each check lets a call act for.
+const probes: MethodTable = {
+  ...methods,
+  needsMember: (ctx) => requireMember(ctx, ctx.params.memid) ?? 'refused',
+  allowsGuest: (ctx) => {
+    const who = memberOrGuest(ctx, ctx.params.memid);
+    return who === undefined ? 'refused' : (who ?? 'guest');
+  },
+};
+
+async function setup() {
+  const clock = manualClock();
+  const t = createTestApp({ dev: true, now: clock.now, methods: probes });
+  const ravi = await registerMember(t.app, {
+    name: 'Ravi',
+    mobile: '9000000001',
+    password: 'ravi-pass',
+  });
+  const asha = await registerMember(t.app, {
+    name: 'Asha',
+    mobile: '9000000002',
+    password: 'asha-pass',
+  });
+  const ask = async (method: string, memid: string, cookie?: string) =>
+    (await call(t.app, method, [['memid', memid]], { cookie })).d;
+  return { ...t, clock, ravi, asha, ask };
+}
+
+type Setup = Awaited<ReturnType<typeof setup>>;
+
+describe('the member check', () => {
+  it.each([
+    [
+      'his own id with his session',
+      (s: Setup) => [String(s.ravi.id), s.ravi.cookie],
+      'ravi',
+      'ravi',
+    ],
+    ["another member's id", (s: Setup) => [String(s.asha.id), s.ravi.cookie], 'refused', 'refused'],
+    ['an id with no session', (s: Setup) => [String(s.ravi.id), undefined], 'refused', 'refused'],
+    [
+      'an id with a made-up cookie',
+      (s: Setup) => [String(s.ravi.id), 'kelvaro_session=abc'],
+      'refused',
+      'refused',
+    ],
+    ['an empty id with a session', (s: Setup) => ['', s.ravi.cookie], 'refused', 'guest'],
+    ['an empty id and no session', () => ['', undefined], 'refused', 'guest'],
+  ] as const)('answers %s', async (_, given, needsMember, allowsGuest) => {
+    const s = await setup();
+    const [memid, cookie] = given(s);
+    const expected = (answer: string) => (answer === 'ravi' ? s.ravi.id : answer);
+    expect(await s.ask('needsMember', memid, cookie)).toBe(expected(needsMember));
+    expect(await s.ask('allowsGuest', memid, cookie)).toBe(expected(allowsGuest));
+  });
+
+  it('stops accepting a session when it expires after 30 days', async () => {
+    const s = await setup();
+    s.clock.advance(SESSION_MAX_AGE_SECONDS * 1000 - 1);
+    expect(await s.ask('needsMember', String(s.ravi.id), s.ravi.cookie)).toBe(s.ravi.id);
+    s.clock.advance(1);
+    expect(await s.ask('needsMember', String(s.ravi.id), s.ravi.cookie)).toBe('refused');
+  });
+
+  it("keeps only each token's SHA-256, and a new login ends the session it came with", async () => {
+    const s = await setup();
+    const token = (cookie: string) => cookie.slice('kelvaro_session='.length);
+    const stored = s.db.prepare('SELECT token_hash FROM sessions').pluck().all() as Buffer[];
+    expect(stored).toEqual([sha256(token(s.ravi.cookie)), sha256(token(s.asha.cookie))]);
+
+    const again = await call(
+      s.app,
+      'GetLogin',
+      [
+        ['MobileNO', '9000000001'],
+        ['password', 'ravi-pass'],
+      ],
+      { cookie: s.ravi.cookie },
+    );
+    expect(again.cookie).not.toBe(s.ravi.cookie);
+    expect(await s.ask('needsMember', String(s.ravi.id), again.cookie)).toBe(s.ravi.id);
+    expect(await s.ask('needsMember', String(s.ravi.id), s.ravi.cookie)).toBe('refused');
+  });
+});
