@@ -15,7 +15,7 @@ interface List {
 async function list(request: APIRequestContext, method: string, params: [string, string][] = []) {
   const reply = await request.post(`MobileWeb.asmx/${method}`, {
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    data: encodeBody(params),
+    data: Buffer.from(encodeBody(params)),
   });
   return JSON.parse(((await reply.json()) as { d: string }).d) as List;
 }

@@ -10,9 +10,9 @@ export function freshMobile(): string {
 async function callMethod(request: APIRequestContext, method: string, params: [string, string][]) {
   const reply = await request.post(`MobileWeb.asmx/${method}`, {
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    data: encodeBody(params),
+    data: Buffer.from(encodeBody(params)),
   });
-  expect(reply.ok()).toBe(true);
+  expect(reply.ok(), `${method}: ${reply.status()} ${await reply.text()}`).toBe(true);
   return ((await reply.json()) as { d: unknown }).d;
 }
 

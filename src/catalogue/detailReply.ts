@@ -17,15 +17,18 @@ export interface VariantValues {
 }
 
 function pictureSlide(address: string, first: boolean): SafeHtml {
-  return html`<div class="swiper-slide"><div class="swiper-zoom-container">
-    <img ${first ? html`id="img1"` : ''} src="${pictureOf(address)}" alt="" />
-  </div></div>`;
+  return html`<div class="swiper-slide">
+    <div class="swiper-zoom-container">
+      <img ${first ? html`id="img1"` : ''} src="${pictureOf(address)}" alt="" />
+    </div>
+  </div>`;
 }
 
 function variantThumb(row: Row, position: number, values: VariantValues | undefined): SafeHtml {
   const picture = text(row.epc_newImgName);
   const carried = values
-    ? html`data-ourprice="${values.ourPrice}" data-mrp="${values.mrp}" data-discount="${values.discount}" data-variant="${values.id}"`
+    ? html`data-ourprice="${values.ourPrice}" data-mrp="${values.mrp}"
+      data-discount="${values.discount}" data-variant="${values.id}"`
     : '';
   return html`<div class="swiper-slide variant-thumb">
     <a data-action="chimg" data-picture="${picture}" data-position="${position}" ${carried}>

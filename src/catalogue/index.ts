@@ -4,6 +4,9 @@ import { getbrands, getchildcat, getindexcate } from './categories.ts';
 import { chimg, getprodtls } from './detail.ts';
 import { checktype, openSupportChat } from './home.ts';
 import { Getshortassa, RgetUpdatePro } from './products.ts';
+import { shareImag, shareText } from './share.ts';
+import { Addwishlist, removewishlist } from './wishlist.ts';
+import { openScreen } from '../shell/navigation.ts';
 
 export function registerCatalogueActions(): void {
   registerActions({
@@ -16,6 +19,11 @@ export function registerCatalogueActions(): void {
     Getshortassa: ({ data }) => Getshortassa(data.sortid ?? ''),
     openSort: ({ element }) => openPopover('popover-short', element),
     openSupportChat: () => openSupportChat(),
+    shareImag: () => void shareImag(),
+    shareText: () => void shareText(),
+    Addwishlist: () => Addwishlist(),
+    removewishlist: ({ data }) => removewishlist(data.id ?? ''),
+    openWishlist: () => openScreen('wishlist'),
     chimg: ({ data }) =>
       chimg({
         picture: data.picture ?? '',

@@ -12,3 +12,8 @@ export function showBusy(hideAfterMs?: 2000 | 3000 | 4000 | 5000 | 10000): void 
 export function hideBusy(): void {
   hidePreloader();
 }
+
+/** Only a timed hide, for an overlay that another step may have shown. */
+export function hideBusyAfter(ms: number): void {
+  setTimeout(hideBusy, ms);
+}

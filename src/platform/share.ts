@@ -1,7 +1,45 @@
 import type { ShareSheet } from './types.ts';
 
-/** The browser's share sheet: WhatsApp through its web send links. */
+function fileName(address: string, index: number, type: string): string {
+  const last = address.split(/[?#]/)[0]?.split('/').pop() ?? '';
+  if (/\.(png|jpe?g|gif|webp)$/i.test(last)) return last;
+  const extension = type === 'image/jpeg' ? 'jpg' : (type.split('/')[1] ?? 'png');
+  return `picture-${index + 1}.${extension}`;
+}
+
+async function fetchFile(address: string, index: number): Promise<File> {
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`The picture ${address} could not be loaded.`);
+  const blob = await response.blob();
+  return new File([blob], fileName(address, index, blob.type), { type: blob.type || 'image/png' });
+}
+
+/**
+ * The browser's share sheet (Web Share). A browser cannot aim at one app, so the member picks
+ * WhatsApp himself; where sharing is missing, the failure carries the browser's reason.
+ */
 export const shareSheet: ShareSheet = {
+  async share(request) {
+    if (typeof navigator.share !== 'function') {
+      throw new Error('Sharing is not supported in this browser.');
+    }
+    const files = request.files
+      ? await Promise.all(request.files.map((address, i) => fetchFile(address, i)))
+      : undefined;
+    const data: ShareData = { title: request.subject };
+    if (request.message) data.text = request.message;
+    if (request.link) data.url = request.link;
+    if (files) data.files = files;
+    if (navigator.canShare && !navigator.canShare(data)) {
+      throw new Error('This browser cannot share these pictures.');
+    }
+    try {
+      await navigator.share(data);
+    } catch (error) {
+      throw new Error(error instanceof Error ? error.message : String(error), { cause: error });
+    }
+  },
+
   async toWhatsAppNumber(phone, message) {
     const digits = phone.replace(/\D/g, '');
     const link = document.createElement('a');

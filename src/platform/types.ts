@@ -55,7 +55,20 @@ export interface Http {
   postForm(url: string, fields: Record<string, string>): Promise<unknown>;
 }
 
+/** What a share sends; `files` are picture addresses the sheet fetches itself. */
+export interface ShareRequest {
+  message: string;
+  subject: string;
+  files?: readonly string[];
+  link?: string;
+  chooserTitle: string;
+  /** The app the share is aimed at, by its package id. */
+  appPackageName: string;
+}
+
 export interface ShareSheet {
+  /** Resolves on success; rejects with an Error whose message the sheet gave. */
+  share(request: ShareRequest): Promise<void>;
   /** Opens a WhatsApp chat with a phone number (international form), the message filled in. */
   toWhatsAppNumber(phone: string, message: string): Promise<void>;
 }

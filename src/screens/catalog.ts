@@ -36,10 +36,21 @@ export const SCREENS: readonly ScreenDefinition[] = [
   {
     name: 'detailview',
     title: 'Detail View',
-    toolbar: html`<div class="toolbar toolbar-bottom detail-toolbar"><div class="toolbar-inner">
-      <button class="button button-fill" type="button" data-action="setvalues" data-buy="0">Add to cart</button>
-      <button class="button button-fill color-orange" type="button" data-action="setvalues" data-buy="1">Buy Now</button>
-    </div></div>`,
+    toolbar: html`<div class="toolbar toolbar-bottom detail-toolbar">
+      <div class="toolbar-inner">
+        <button class="button button-fill" type="button" data-action="setvalues" data-buy="0">
+          Add to cart
+        </button>
+        <button
+          class="button button-fill color-orange"
+          type="button"
+          data-action="setvalues"
+          data-buy="1"
+        >
+          Buy Now
+        </button>
+      </div>
+    </div>`,
     body: html`<div class="swiper detail-pictures" id="detail-pictures">
         <div class="swiper-wrapper" id="epvimg"></div>
         <div class="swiper-pagination"></div>
@@ -53,11 +64,24 @@ export const SCREENS: readonly ScreenDefinition[] = [
       <div class="card product-card-detail">
         <div class="card-header" id="epvnaame"></div>
         <div class="card-content card-content-padding">
-          <div class="detail-row"><span class="detail-label">MRP :</span>
-            <span><s class="sale-price" id="spnmrp"></s>&nbsp;&nbsp;<span class="rs">Rs</span> <span class="our-price" id="spnpricce"></span></span></div>
-          <div class="detail-row"><span class="detail-label">Brand</span><span id="brname"></span></div>
-          <div class="detail-row"><span class="detail-label">Discount</span><span><span class="rs">Rs</span> <span id="spandiscnt"></span></span></div>
-          <div class="detail-row"><span class="detail-label">Pcs</span><input id="txtquantity" type="number" value="1" min="1" inputmode="numeric" /></div>
+          <div class="detail-row">
+            <span class="detail-label">MRP :</span>
+            <span
+              ><s class="sale-price" id="spnmrp"></s>&nbsp;&nbsp;<span class="rs">Rs</span>
+              <span class="our-price" id="spnpricce"></span
+            ></span>
+          </div>
+          <div class="detail-row">
+            <span class="detail-label">Brand</span><span id="brname"></span>
+          </div>
+          <div class="detail-row">
+            <span class="detail-label">Discount</span
+            ><span><span class="rs">Rs</span> <span id="spandiscnt"></span></span>
+          </div>
+          <div class="detail-row">
+            <span class="detail-label">Pcs</span
+            ><input id="txtquantity" type="number" value="1" min="1" inputmode="numeric" />
+          </div>
         </div>
         <div class="card-footer">
           <a class="link" data-action="shareImag">Share</a>
@@ -65,25 +89,79 @@ export const SCREENS: readonly ScreenDefinition[] = [
           <a class="link" data-action="Addwishlist">Wishlist</a>
         </div>
       </div>
-      <div class="toolbar tabbar detail-tabs"><div class="toolbar-inner">
-        <a class="tab-link tab-link-active" href="#tab-spec">Specification</a>
-        <a class="tab-link" href="#tab-keyfeature">KeyFeature</a>
-        <a class="tab-link" href="#tabReview" data-action="openReviewTab">Review</a>
-      </div></div>
+      <div class="toolbar tabbar detail-tabs">
+        <div class="toolbar-inner">
+          <a class="tab-link tab-link-active" href="#tab-spec">Specification</a>
+          <a class="tab-link" href="#tab-keyfeature">KeyFeature</a>
+          <a class="tab-link" href="#tabReview" data-action="openReviewTab">Review</a>
+        </div>
+      </div>
       <div class="tabs">
         <div class="tab tab-active block" id="tab-spec"><div id="spnspeci"></div></div>
         <div class="tab block" id="tab-keyfeature"><div id="spnkeyftr"></div></div>
         <div class="tab block" id="tabReview">
-          <div class="list"><ul>
-            <li id="dwriterev" hidden><a class="item-link item-content" data-action="writerevew"><div class="item-inner"><div class="item-title">Write Review</div><div class="item-after" id="totalrev">Total Review :- 0</div></div></a></li>
-            <li id="linologin"><div class="item-content"><div class="item-inner"><div class="item-title">Please Login to give Review</div></div></div></li>
-          </ul></div>
+          <div class="list">
+            <ul>
+              <li id="dwriterev" hidden>
+                <a class="item-link item-content" data-action="writerevew"
+                  ><div class="item-inner">
+                    <div class="item-title">Write Review</div>
+                    <div class="item-after" id="totalrev">Total Review :- 0</div>
+                  </div></a
+                >
+              </li>
+              <li id="linologin">
+                <div class="item-content">
+                  <div class="item-inner">
+                    <div class="item-title">Please Login to give Review</div>
+                  </div>
+                </div>
+              </li>
+            </ul>
+          </div>
           <div id="dreview"><img src="./img/noimg.svg" alt="" class="review-placeholder" /></div>
         </div>
       </div>`,
   },
-  { name: 'AddReviw', title: 'Rate A Product', body: html`<input id="input-21b" type="hidden" />` },
-  { name: 'reviews', title: 'My Reviews', body: html`<ul id="ulrev" class="review-list"></ul>` },
+  {
+    name: 'AddReviw',
+    title: 'Rate A Product',
+    body: html`<div class="card">
+        <div class="card-header">Fill the form</div>
+        <div class="card-content">
+          <div class="list">
+            <ul>
+              <li class="item-content item-input">
+                <div class="item-inner">
+                  <div class="item-input-wrap">
+                    <input id="rname" type="text" placeholder="Your name" />
+                  </div>
+                </div>
+              </li>
+              <li class="item-content">
+                <div class="item-inner"><input id="input-21b" type="hidden" value="" /></div>
+              </li>
+              <li class="item-content item-input">
+                <div class="item-inner">
+                  <div class="item-input-wrap">
+                    <textarea id="problrm" placeholder="Review"></textarea>
+                  </div>
+                </div>
+              </li>
+            </ul>
+          </div>
+        </div>
+      </div>
+      <div class="block form-buttons">
+        <button class="button button-fill color-green" type="button" data-action="ReviewSubmit">
+          Submit
+        </button>
+        <button class="button button-fill color-red" type="button" data-action="cancelser">
+          Cancel
+        </button>
+      </div>`,
+  },
+  { name: 'reviews', title: 'My Reviews', body: html`<div id="ulrev" class="review-list"></div>` },
   {
     name: 'Orpro',
     title: 'Cart',
@@ -168,20 +246,73 @@ export const SCREENS: readonly ScreenDefinition[] = [
       <p class="empty-note">No shipment tracked yet.</p>
     </div>`,
   },
-  { name: 'wishlist', title: 'Wishlist', body: html`<div id="wishlist-items"></div>` },
-  { name: 'midpage', title: 'Select', body: html`<div class="block" id="midpage-cards"></div>` },
+  { name: 'wishlist', title: 'Wishlist', body: html`<div id="dvwihlist"></div>` },
+  {
+    name: 'midpage',
+    title: 'Select',
+    body: html`<a class="card midpage-card" data-action="msale"
+        ><img src="./img/midpage-sale.svg" alt="Shop by category"
+      /></a>
+      <a class="card midpage-card" data-action="mservice"
+        ><img src="./img/midpage-service.svg" alt="Request for service"
+      /></a>`,
+  },
   {
     name: 'service',
     title: 'Request For service',
-    body: html`<div class="list">
-      <ul>
-        <li class="item-content item-input">
-          <div class="item-inner">
-            <div class="item-input-wrap"><input id="rname" type="text" placeholder="Name" /></div>
+    body: html`<div class="card">
+        <div class="card-header">Fill the form</div>
+        <div class="card-content">
+          <div class="list">
+            <ul>
+              <li class="item-content item-input">
+                <div class="item-inner">
+                  <div class="item-input-wrap">
+                    <input id="rname" type="text" placeholder="Your name" />
+                  </div>
+                </div>
+              </li>
+              <li class="item-content item-input">
+                <div class="item-inner">
+                  <div class="item-title item-label">Company</div>
+                  <div class="item-input-wrap input-dropdown-wrap">
+                    <select id="rcompany"></select>
+                  </div>
+                </div>
+              </li>
+              <li class="item-content item-input">
+                <div class="item-inner">
+                  <div class="item-input-wrap">
+                    <input id="modl" type="text" placeholder="Model" />
+                  </div>
+                </div>
+              </li>
+              <li class="item-content item-input">
+                <div class="item-inner">
+                  <div class="item-input-wrap">
+                    <input id="srno" type="text" placeholder="Serial No" />
+                  </div>
+                </div>
+              </li>
+              <li class="item-content item-input">
+                <div class="item-inner">
+                  <div class="item-input-wrap">
+                    <textarea id="problrm" placeholder="Problem"></textarea>
+                  </div>
+                </div>
+              </li>
+            </ul>
           </div>
-        </li>
-      </ul>
-    </div>`,
+        </div>
+      </div>
+      <div class="block form-buttons">
+        <button class="button button-fill color-green" type="button" data-action="serviceComplain">
+          Submit
+        </button>
+        <button class="button button-fill color-red" type="button" data-action="cancelser">
+          Cancel
+        </button>
+      </div>`,
   },
   {
     name: 'about',

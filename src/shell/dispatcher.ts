@@ -2,7 +2,10 @@ import { hideBusy, showBusy } from '../gateway/busy.ts';
 import { getindexbanner } from '../catalogue/home.ts';
 import { bindAuto } from '../catalogue/search.ts';
 import { html } from '../ui/html.ts';
+import { getwihlist } from '../catalogue/wishlist.ts';
+import { getBrand } from '../service/index.ts';
 import { createCarousel } from '../ui/carousel.ts';
+import { makeStarRating } from '../ui/starRating.ts';
 import { sanitize } from '../ui/sanitize.ts';
 import { byId, fillField, insertFragment, type PageScope } from './handoff.ts';
 import { localStore as store, type StoreKey } from './store.ts';
@@ -70,6 +73,10 @@ export const INIT_STEPS: Readonly<Record<string, InitStep>> = {
     const variants = byId(page, 'variant-strip');
     if (variants) createCarousel(variants, { perView: 4 });
   },
+  AddReviw: (page) => {
+    const rating = byId<HTMLInputElement>(page, 'input-21b');
+    if (rating) makeStarRating(rating);
+  },
   reviews: (page) => insert(page, 'ulrev', 'revs'),
   Orpro: (page) => {
     insertText(page, 'totBilA', 'OrderTotalAmt');
@@ -101,7 +108,11 @@ export const INIT_STEPS: Readonly<Record<string, InitStep>> = {
     hideBusy();
   },
   traking: (page) => insert(page, 'timeline', 'Suucesstrack'),
-  service: (page) => fillField(store, page, 'rname', 'Name'),
+  wishlist: () => getwihlist(),
+  service: (page) => {
+    getBrand();
+    fillField(store, page, 'rname', 'Name');
+  },
 };
 
 /** Runs the init step of the screen just built; screens without one are left as built. */

@@ -3,6 +3,8 @@ import { device, push } from '../platform/index.ts';
 import { memberCheck, registerAccountActions } from '../account/index.ts';
 import { getindexbanner } from '../catalogue/home.ts';
 import { registerCatalogueActions } from '../catalogue/index.ts';
+import { registerReviewActions } from '../reviews/index.ts';
+import { registerServiceActions } from '../service/index.ts';
 import { bindAuto } from '../catalogue/search.ts';
 import { plainAlert, Ralert } from '../gateway/alerts.ts';
 import { listenForActions } from '../ui/actions.ts';
@@ -109,6 +111,8 @@ export function buildEntryPage(): void {
   registerNavigationActions();
   registerAccountActions();
   registerCatalogueActions();
+  registerReviewActions();
+  registerServiceActions();
   closePanelOnEntryTap();
   memberCheck();
   clearClientKeys();

@@ -34,7 +34,6 @@ export function listenForActions(root: Document | HTMLElement = document): void 
     const element = target?.closest<HTMLElement>('[data-action]');
     const name = element?.dataset.action;
     if (!element || !name) return;
-    event.preventDefault();
     runAction(name, { data: { ...element.dataset }, element });
   });
 }
