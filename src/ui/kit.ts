@@ -40,6 +40,7 @@ Framework7.use([
   Input,
   Grid,
   Fab,
+  Tabs,
 ]);
 
 export interface KitOptions {
