@@ -6,7 +6,10 @@ import { temporaryDir } from './testing.ts';
 
 function withDevelopmentFile() {
   const root = temporaryDir();
-  writeFileSync(join(root, '.env.development'), 'PUSH_TOKEN=from-file\nDATA_DIR=/tmp/file-data\n');
+  writeFileSync(
+    join(root, '.env.development'),
+    'PUSH_TOKEN=from-file\nDATA_DIR=/tmp/file-data\nDEMO_MEMBER_PASSWORD=demo-from-file\n',
+  );
   return root;
 }
 
@@ -15,12 +18,24 @@ describe('server settings', () => {
     [
       'defaults, with development values from the file',
       {},
-      { port: 8080, dataDir: '/tmp/file-data', pushToken: 'from-file', dev: true },
+      {
+        port: 8080,
+        dataDir: '/tmp/file-data',
+        pushToken: 'from-file',
+        demoMemberPassword: 'demo-from-file',
+        dev: true,
+      },
     ],
     [
       'the environment over the file',
-      { PORT: '0', PUSH_TOKEN: 'from-env', DATA_DIR: '/tmp/env-data' },
-      { port: 0, dataDir: '/tmp/env-data', pushToken: 'from-env', dev: true },
+      { PORT: '0', PUSH_TOKEN: 'from-env', DATA_DIR: '/tmp/env-data', DEMO_MEMBER_PASSWORD: 'e' },
+      {
+        port: 0,
+        dataDir: '/tmp/env-data',
+        pushToken: 'from-env',
+        demoMemberPassword: 'e',
+        dev: true,
+      },
     ],
     [
       'no file values in production',
@@ -28,9 +43,14 @@ describe('server settings', () => {
       { port: 9000, dataDir: resolve('./data'), pushToken: undefined, dev: false },
     ],
     [
-      'an empty token as none',
-      { PUSH_TOKEN: '' },
-      { port: 8080, dataDir: '/tmp/file-data', pushToken: undefined, dev: true },
+      'the demo password in production only from the environment',
+      { NODE_ENV: 'production', DEMO_MEMBER_PASSWORD: 'set-here' },
+      { port: 8080, dataDir: resolve('./data'), demoMemberPassword: 'set-here', dev: false },
+    ],
+    [
+      'an empty token and demo password as none',
+      { PUSH_TOKEN: '', DEMO_MEMBER_PASSWORD: '' },
+      { port: 8080, dataDir: '/tmp/file-data', dev: true },
     ],
   ])('reads %s', (_, env, expected) => {
     expect(readServerSettings(env, withDevelopmentFile())).toEqual(expected);

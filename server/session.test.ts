@@ -33,29 +33,19 @@ async function setup() {
   return { ...t, clock, ravi, asha, ask };
 }
 
-type Setup = Awaited<ReturnType<typeof setup>>;
-
 describe('the member check', () => {
+  // [case, id named, cookie sent, what a member-only call acts for, what a guest-allowing one does]
   it.each([
-    [
-      'his own id with his session',
-      (s: Setup) => [String(s.ravi.id), s.ravi.cookie],
-      'ravi',
-      'ravi',
-    ],
-    ["another member's id", (s: Setup) => [String(s.asha.id), s.ravi.cookie], 'refused', 'refused'],
-    ['an id with no session', (s: Setup) => [String(s.ravi.id), undefined], 'refused', 'refused'],
-    [
-      'an id with a made-up cookie',
-      (s: Setup) => [String(s.ravi.id), 'kelvaro_session=abc'],
-      'refused',
-      'refused',
-    ],
-    ['an empty id with a session', (s: Setup) => ['', s.ravi.cookie], 'refused', 'guest'],
-    ['an empty id and no session', () => ['', undefined], 'refused', 'guest'],
-  ] as const)('answers %s', async (_, given, needsMember, allowsGuest) => {
+    ['his own id with his session', 'ravi', 'ravi', 'ravi', 'ravi'],
+    ["another member's id", 'asha', 'ravi', 'refused', 'refused'],
+    ['an id with no session', 'ravi', 'none', 'refused', 'refused'],
+    ['an id with a made-up cookie', 'ravi', 'made-up', 'refused', 'refused'],
+    ['an empty id with a session', '', 'ravi', 'refused', 'guest'],
+    ['an empty id and no session', '', 'none', 'refused', 'guest'],
+  ] as const)('answers %s', async (_, named, sent, needsMember, allowsGuest) => {
     const s = await setup();
-    const [memid, cookie] = given(s);
+    const memid = named === '' ? '' : String(s[named].id);
+    const cookie = { ravi: s.ravi.cookie, none: undefined, 'made-up': 'kelvaro_session=abc' }[sent];
     const expected = (answer: string) => (answer === 'ravi' ? s.ravi.id : answer);
     expect(await s.ask('needsMember', memid, cookie)).toBe(expected(needsMember));
     expect(await s.ask('allowsGuest', memid, cookie)).toBe(expected(allowsGuest));
@@ -73,7 +63,8 @@ describe('the member check', () => {
     const s = await setup();
     const token = (cookie: string) => cookie.slice('kelvaro_session='.length);
     const stored = s.db.prepare('SELECT token_hash FROM sessions').pluck().all() as Buffer[];
-    expect(stored).toEqual([sha256(token(s.ravi.cookie)), sha256(token(s.asha.cookie))]);
+    const hex = (hashes: Buffer[]) => new Set(hashes.map((h) => h.toString('hex')));
+    expect(hex(stored)).toEqual(hex([sha256(token(s.ravi.cookie)), sha256(token(s.asha.cookie))]));
 
     const again = await call(
       s.app,

@@ -2,11 +2,14 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { temporaryDir } from '../testing.ts';
+import Database from 'better-sqlite3';
+import { startServer } from '../main.ts';
+import { call, createTestApp, jsonD, temporaryDir } from '../testing.ts';
 import { DATABASE_FILE, openDatabase, openMemoryDatabase } from './connection.ts';
 import { applyMigrations } from './migrate.ts';
+import { BANNER_SIZE, SQUARE_SIZE } from './demoCatalogue.ts';
 import { encodePng } from './png.ts';
-import { seedIfEmpty } from './seed.ts';
+import { DEMO_MEMBER, seedDemoMember, seedIfEmpty } from './seed.ts';
 
 /** Width, height and unfiltered rows of a PNG, after checking its signature and every CRC. */
 function readPng(file: Buffer) {
@@ -55,7 +58,8 @@ describe('database', () => {
 
   it('applies new migrations in number order, each once, and rolls back one that fails', () => {
     const dir = temporaryDir();
-    const db = openMemoryDatabase();
+    // Bare: the real migrations would already hold these numbers.
+    const db = new Database(':memory:');
     writeFileSync(join(dir, '010_more.sql'), 'ALTER TABLE t ADD COLUMN b TEXT;');
     writeFileSync(join(dir, '002_first.sql'), 'CREATE TABLE t (a TEXT);');
     writeFileSync(join(dir, 'notes.txt'), 'not a migration');
@@ -81,13 +85,17 @@ describe('database', () => {
     const products = db.prepare('SELECT COUNT(*) FROM products').pluck().get() as number;
     expect(products).toBeGreaterThanOrEqual(8);
 
+    // Products without a picture have "" or share the no-image picture: each file once.
     const pictures = db
       .prepare(
-        `SELECT image, 400 AS w, 300 AS h FROM banners
-         UNION ALL SELECT image, 300, 300 FROM products
-         UNION ALL SELECT image, 300, 300 FROM categories`,
+        `SELECT image, ? AS w, ? AS h FROM banners
+         UNION SELECT image, ?, ? FROM products WHERE image <> ''
+         UNION SELECT image, ?, ? FROM categories
+         UNION SELECT image, ?, ? FROM brands`,
       )
-      .all() as { image: string; w: number; h: number }[];
+      .all(
+        ...[BANNER_SIZE, SQUARE_SIZE, SQUARE_SIZE, SQUARE_SIZE].flatMap((s) => [s.width, s.height]),
+      ) as { image: string; w: number; h: number }[];
     const seen = new Set<string>();
     for (const { image, w, h } of pictures) {
       expect(image).toMatch(/^\/images\/[\w-]+\.png$/);
@@ -105,5 +113,48 @@ describe('database', () => {
     const { width, height, rows } = readPng(encodePng(2, 2, rgb));
     expect([width, height]).toEqual([2, 2]);
     expect([...rows]).toEqual([0, 255, 0, 0, 0, 255, 0, 0, 0, 0, 255, 1, 2, 3]);
+  });
+
+  it('adds the demo member on the next start to a database seeded before members existed', async () => {
+    const dataDir = temporaryDir();
+    const start = (demoMemberPassword?: string) =>
+      startServer({ port: 0, dataDir, demoMemberPassword, quiet: true }).then((s) => s.close());
+    const members = () => {
+      const db = openDatabase(dataDir);
+      const rows = db.prepare('SELECT name, mobile, confirmed FROM members').all();
+      db.close();
+      return rows;
+    };
+    await start();
+    expect(members()).toEqual([]);
+    await start('kelvaro-demo');
+    await start('kelvaro-demo');
+    expect(members()).toEqual([{ ...DEMO_MEMBER, confirmed: 1 }]);
+  });
+
+  it('makes no demo member without a password, nor beside other members', async () => {
+    const db = openMemoryDatabase();
+    expect(await seedDemoMember(db, undefined)).toBe(false);
+    expect(await seedDemoMember(db, '')).toBe(false);
+    db.prepare(
+      `INSERT INTO members (name, mobile, password_hash, password_salt, created_at)
+       VALUES ('A', '9000000001', x'00', x'00', '2026-01-01T00:00:00Z')`,
+    ).run();
+    expect(await seedDemoMember(db, 'kelvaro-demo')).toBe(false);
+    expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(1);
+    db.close();
+  });
+
+  it('lets the demo member log in with the password of the setting', async () => {
+    const { app, db } = createTestApp();
+    await seedDemoMember(db, `demo'pass\\`);
+    const reply = jsonD(
+      await call(app, 'GetLogin', [
+        ['MobileNO', DEMO_MEMBER.mobile],
+        ['password', `demo'pass\\`],
+      ]),
+    );
+    expect(reply).toMatchObject({ data: expect.any(Number), Name: 'Demo Member' });
+    expect(reply.data).toBeGreaterThan(0);
   });
 });

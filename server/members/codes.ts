@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { statement } from '../db/query.ts';
+import type { Clock } from '../methods/types.ts';
 import { hashSecret, randomCode, verifySecret, type HashedSecret } from '../secrets.ts';
 
 export const CODE_VALID_MS = 10 * 60_000;
@@ -65,7 +66,7 @@ export async function checkCode(
   db: Database.Database,
   memberId: number,
   given: string,
-  now: () => number,
+  now: Clock,
   onRight: () => void,
 ): Promise<CodeCheck> {
   const before = latestCode(db, memberId);

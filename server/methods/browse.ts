@@ -43,15 +43,16 @@ function listReply(data: unknown[]): string {
   return JSON.stringify({ recordsTotal: data.length, data });
 }
 
-/** Values the app sends for "not set". */
-function isUnset(value: string | undefined): value is undefined | '' | '0' {
-  return value === undefined || value.trim() === '' || value.trim() === '0';
+/** The value, trimmed; undefined for what the app sends as "not set": "0", "" or nothing. */
+function setValue(value: string | undefined): string | undefined {
+  const text = value?.trim() ?? '';
+  return text === '' || text === '0' ? undefined : text;
 }
 
 /** undefined when not set, null when not a whole number, else the id. */
 function optionalId(value: string | undefined): number | null | undefined {
-  if (isUnset(value)) return undefined;
-  const text = value.trim();
+  const text = setValue(value);
+  if (text === undefined) return undefined;
   // More than 15 digits could round to another id.
   if (!/^\d{1,15}$/.test(text)) return null;
   return Number(text) === 0 ? undefined : Number(text);
@@ -59,8 +60,8 @@ function optionalId(value: string | undefined): number | null | undefined {
 
 /** undefined when not set, null when not a plain decimal amount, else the amount. */
 function optionalAmount(value: string | undefined): number | null | undefined {
-  if (isUnset(value)) return undefined;
-  const text = value.trim();
+  const text = setValue(value);
+  if (text === undefined) return undefined;
   if (!/^\d{1,12}(\.\d{1,6})?$/.test(text)) return null;
   return Number(text) === 0 ? undefined : Number(text);
 }
@@ -179,8 +180,7 @@ export const getsort: MethodHandler = ({ db, origin, params }) => {
   const min = optionalAmount(params.min);
   const max = optionalAmount(params.max);
   if (place === null || min === null || max === null) return listReply([]);
-  const search = params.serchtext?.trim();
-  const nameContains = isUnset(search) ? undefined : search;
+  const nameContains = setValue(params.serchtext);
   const order = ORDERS.get(params.sortid?.trim() ?? '') ?? DEFAULT_ORDER;
   const rows = findProducts(db, { ...place, nameContains, min, max }, order);
   return listReply(rows.map((r) => productItem(origin, r)));

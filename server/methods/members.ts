@@ -19,9 +19,8 @@ import { HttpError, type MethodHandler } from './types.ts';
 const MAX_NAME_LENGTH = 100;
 const MAX_PASSWORD_LENGTH = 128;
 
-export const codeText = (code: string) =>
-  `Your Kelvaro code is ${code}. It is valid for 10 minutes.`;
-export const temporaryPasswordText = (password: string) =>
+const codeText = (code: string) => `Your Kelvaro code is ${code}. It is valid for 10 minutes.`;
+const temporaryPasswordText = (password: string) =>
   `Your temporary Kelvaro password is ${password}. Log in and change it.`;
 
 const TEXTS = {

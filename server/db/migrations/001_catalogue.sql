@@ -26,7 +26,10 @@ CREATE TABLE products (
   discount REAL NOT NULL DEFAULT 0,
   brand_id INTEGER REFERENCES brands (id),
   category_id INTEGER NOT NULL REFERENCES categories (id),
-  added_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
+  added_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now')),
+  -- for the product's own page; both may hold a little markup, which the app sanitises
+  description TEXT NOT NULL DEFAULT '',
+  key_features TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX products_by_category ON products (category_id);
 CREATE INDEX products_by_brand ON products (brand_id);

@@ -1,0 +1,321 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { encodePng, paintPicture } from './png.ts';
+
+export const BANNER_SIZE = { width: 480, height: 195 } as const;
+export const SQUARE_SIZE = { width: 240, height: 240 } as const;
+/** The services' own "no picture" path, which some products carry instead of "". */
+export const NO_IMAGE_PATH = '/images/NoImg.png';
+
+// Top categories have no parent; the app goes one level down at most.
+const categories: [id: number, name: string, parent: number | null][] = [
+  [1, 'Electronics', null],
+  [11, 'Mobiles', 1],
+  [12, 'Audio', 1],
+  [13, 'Wearables', 1],
+  [2, 'Men', null],
+  [21, 'Shirts', 2],
+  [22, 'T-Shirts', 2],
+  [23, 'Kurtas', 2],
+  [24, "Men's Footwear", 2],
+  [3, 'Women', null],
+  [31, 'Sarees', 3],
+  [32, 'Kurtis', 3],
+  [33, "Women's Footwear", 3],
+  [4, 'Home & Kitchen', null],
+  [41, 'Cookware', 4],
+  [42, 'Kitchen Tools', 4],
+  [43, 'Storage', 4],
+  [5, 'Books', null],
+  [6, 'Beauty', null],
+  [7, 'Bags & Luggage', null],
+  [8, 'Toys & Games', null],
+  [9, 'Sports & Fitness', null],
+  [91, 'Yoga', 9],
+  [92, 'Cricket', 9],
+  // Nothing in it yet: the app's "No Record!" path.
+  [10, 'Gift Cards', null],
+];
+
+const brands: [id: number, name: string][] = [
+  [1, 'Nimbus'],
+  [2, 'Tarang'],
+  [3, 'Orla'],
+  [4, 'Vesta'],
+  [5, 'Resham'],
+  [6, 'Stride'],
+  [7, 'Pavan'],
+  [8, 'Chakra Sports'],
+  [9, 'Lumo'],
+  [10, 'Safar'],
+  [11, 'Kitab Ghar'],
+  [12, 'Khilona'],
+  [13, 'Pulse'],
+  // No products yet.
+  [14, 'Dhaaga'],
+];
+
+/** 'own': its own picture; 'none': no picture at all (""); 'noimg': the services' no-image path. */
+type Picture = 'own' | 'none' | 'noimg';
+
+type ProductSeed = [
+  id: number,
+  name: string,
+  listPrice: number,
+  ourPrice: number,
+  shipping: number,
+  brand: number | null,
+  category: number,
+  picture?: Picture,
+];
+
+const products: ProductSeed[] = [
+  [1, 'Nimbus Power Bank 10000 mAh', 1999, 1299, 0, 1, 1],
+  [2, 'Nimbus Note 12 (6 GB, 128 GB)', 14999, 12999, 0, 1, 11],
+  [3, 'Nimbus Note 12 Pro (8 GB, 256 GB)', 19999, 17499, 0, 1, 11],
+  [4, 'Nimbus A5 (4 GB, 64 GB)', 8999, 8999, 0, 1, 11],
+  [5, 'Nimbus Phone Cover, Clear', 399, 199, 40, 1, 11],
+  [6, 'Nimbus 33 W Fast Charger', 1499, 999, 0, 1, 11],
+  [7, 'Nimbus USB-C Cable 1 m', 299, 299, 40, 1, 11],
+  [8, 'Tarang Soundbar 2.1', 8999, 6499, 0, 2, 12],
+  [9, 'Tarang Portable Speaker', 2999, 1999, 0, 2, 12],
+  [10, 'Tarang Wired Earphones', 599, 349, 40, 2, 12],
+  [11, 'Nimbus Buds Pro Wireless Earphones', 3999, 2499, 0, 1, 12],
+  [12, 'Tarang Bass Headphones', 2499, 1799, 0, 2, 12],
+  [13, 'Tarang Neckband Earphones', 1499, 999.99, 0, 2, 12],
+  [14, 'Pulse Smart Band 5', 3499, 2199, 0, 13, 13],
+  [15, 'Pulse Fit Watch 2', 5999, 4499, 0, 13, 13],
+  [16, 'Pulse Kids Watch', 2499, 2499, 0, 13, 13],
+  [17, 'Pulse Watch Strap, Silicone', 499, 299, 40, 13, 13, 'none'],
+  [18, 'Orla 100% Cotton Shirt', 1499, 899, 49, 3, 21],
+  [19, 'Orla Linen Shirt, Sky Blue', 1999, 1399, 49, 3, 21],
+  [20, 'Orla Formal Shirt, White', 1299, 1299, 49, 3, 21],
+  [21, 'Orla Check Shirt, Slim Fit', 1199, 749, 49, 3, 21],
+  [22, 'Pavan Denim Shirt', 1599, 999, 49, 7, 21],
+  [23, 'Pavan Printed Shirt', 999, 599.5, 49, 7, 21],
+  [24, 'Orla Round Neck T-SHIRT, Black', 599, 399, 40, 3, 22],
+  [25, 'Orla Polo T-Shirt, Navy', 899, 599, 40, 3, 22],
+  [26, 'Orla V-Neck T-Shirt, Pack of 3', 1199, 799, 40, 3, 22],
+  [27, 'Chakra Dry-Fit Sports T-Shirt', 799, 499, 40, 8, 22],
+  [28, 'Pavan Graphic T-Shirt', 499, 499, 40, 7, 22],
+  [29, 'Pavan Cotton Kurta, White', 1299, 899, 49, 7, 23],
+  [30, 'Pavan Silk Kurta, Maroon', 2499, 1899, 0, 7, 23],
+  [31, 'Pavan Kurta Pyjama Set', 2199, 1499, 0, 7, 23],
+  [32, 'Orla Linen Kurta', 1999, 1299, 49, 3, 23],
+  [33, 'Pavan Short Kurta, Mustard', 899, 649, 49, 7, 23, 'noimg'],
+  [34, 'Stride Running Shoes', 2999, 1999, 0, 6, 24],
+  [35, 'Stride Canvas Shoe, Grey', 1299, 799, 60, 6, 24],
+  [36, 'Stride Leather Formal Shoes', 3499, 2799, 0, 6, 24],
+  [37, 'Stride Flip Flops', 399, 249, 40, 6, 24],
+  [38, 'Stride Sports Sandals', 1499, 999, 60, 6, 24],
+  [39, 'Resham Banarasi Silk Saree', 5999, 4499, 0, 5, 31],
+  [40, 'Resham Cotton Saree, Handloom', 1999, 1499, 49, 5, 31],
+  [41, 'Resham Chiffon Saree, Floral', 1499, 999, 49, 5, 31],
+  [42, 'Resham Kanjivaram Silk Saree', 8999, 7499, 0, 5, 31],
+  [43, 'Resham Georgette Saree', 1799, 1799, 49, 5, 31],
+  [44, 'Resham Printed Saree, Pack of 2', 2499, 1599, 49, 5, 31, 'none'],
+  [45, 'Orla Anarkali Kurti', 1799, 1199, 49, 3, 32],
+  [46, 'Orla Cotton Kurti, Indigo', 999, 649, 49, 3, 32],
+  [47, 'Pavan Rayon Kurti', 899, 549, 49, 7, 32],
+  [48, 'Orla Kurti with Palazzo Set', 2299, 1599, 0, 3, 32],
+  [49, "Orla Women's Cotton Shirt", 1199, 799, 49, 3, 32],
+  [50, "Stride Women's Walking Shoes", 2499, 1699, 0, 6, 33],
+  [51, 'Stride Embroidered Juttis', 1299, 899, 60, 6, 33],
+  [52, 'Stride Block Heel Sandals', 1799, 1199, 60, 6, 33],
+  [53, 'Stride Ballet Flats', 999, 699, 60, 6, 33],
+  [54, 'Vesta Non-stick Pan 24 cm', 1299, 949.5, 60, 4, 41],
+  [55, 'Vesta Pressure Cooker 3 L', 2499, 1899, 60, 4, 41],
+  [56, 'Vesta Steel Kadai with Lid', 1599, 1099, 60, 4, 41],
+  [57, 'Vesta Cast Iron Tawa', 1199, 899, 60, 4, 41],
+  [58, 'Vesta Cookware Set, 5 Pieces', 4999, 3499, 0, 4, 41],
+  [59, 'Vesta Steel Kettle 1.5 L', 1799, 1149, 60, 4, 42],
+  [60, 'Vesta Vegetable Chopper', 599, 399, 40, 4, 42],
+  [61, 'Vesta Knife Set with Stand', 999, 999, 40, 4, 42],
+  [62, 'Vesta Silicone Spatula Set', 449, 299, 40, 4, 42, 'noimg'],
+  [63, 'Vesta Mixer Grinder 750 W', 4499, 3299, 0, 4, 42],
+  [64, 'Vesta Steel Lunch Box, 3 Tier', 899, 599, 40, 4, 43],
+  [65, 'Vesta Glass Jar Set, 6 Pieces', 1299, 849, 60, 4, 43],
+  [66, 'Vesta Water Bottle 1 L', 499, 349, 40, 4, 43],
+  [67, 'Vesta Shoe Rack, 4 Shelves', 2499, 1799, 99, 4, 43],
+  [68, 'Vesta Masala Dabba, 7 Bowls', 799, 549, 40, 4, 43],
+  [69, "The Reseller's Handbook", 499, 399, 40, 11, 5],
+  [70, "Selling Online: A Beginner's Guide", 399, 299, 40, 11, 5],
+  [71, 'Indian Cooking at Home', 599, 449, 40, 11, 5],
+  [72, 'Stories for Bedtime', 299, 299, 40, null, 5],
+  [73, 'Learn Hindi in 30 Days', 349, 249, 40, 11, 5, 'none'],
+  [74, 'Lumo Aloe Vera Face Wash', 299, 199, 40, 9, 6],
+  [75, 'Lumo Herbal Shampoo 400 ml', 449, 329, 40, 9, 6],
+  [76, 'Lumo Kajal, Black', 199, 149, 40, 9, 6],
+  [77, 'Lumo Sunscreen SPF 50', 599, 449, 40, 9, 6],
+  [78, 'Lumo Coconut Hair Oil', 249, 179.5, 40, 9, 6],
+  [79, 'Safar Laptop Backpack 30 L', 2499, 1499, 0, 10, 7],
+  [80, 'Safar Trolley Bag, Medium', 5999, 3999, 0, 10, 7],
+  [81, 'Safar Sling Bag', 999, 599, 40, 10, 7],
+  [82, 'Safar Travel Duffel Bag', 1999, 1299, 60, 10, 7, 'noimg'],
+  [83, 'Khilona Wooden Blocks, 50 Pieces', 799, 549, 40, 12, 8],
+  [84, 'Khilona Remote Control Car', 1999, 1399, 0, 12, 8],
+  [85, 'Khilona Ludo and Snakes & Ladders', 299, 199, 40, 12, 8],
+  [86, 'Chakra Yoga Mat 6 mm', 999, 699, 60, 8, 91],
+  [87, 'Chakra Yoga Blocks, Pair', 599, 399, 40, 8, 91],
+  [88, 'Chakra Cricket Bat, Kashmir Willow', 1999, 1499, 60, 8, 92],
+  [89, 'Chakra Tennis Ball, Pack of 6', 299, 249, 40, 8, 92, 'none'],
+  [90, 'Chakra Batting Gloves', 999, 749, 40, 8, 92],
+];
+
+/** Texts for a product page, by top category: a line of description and key features. */
+const pageTexts: Record<number, [about: string, features: string[]]> = {
+  1: ['Backed by a one-year warranty.', ['1 year warranty', '7 day replacement']],
+  2: ['Easy to wash, keeps its colour.', ['Regular fit', 'Machine wash']],
+  3: ['Made by weavers and makers across India.', ['Handpicked', 'Easy returns']],
+  4: ['Built for daily use in an Indian kitchen.', ['Food-safe', 'Easy to clean']],
+  5: ['Paperback, in English unless the title says so.', ['Paperback', 'Ships in 2 days']],
+  6: ['Dermatologically tested.', ['Paraben free', 'For all skin types']],
+  7: ['Water-resistant fabric, strong zips.', ['Padded straps', '1 year warranty']],
+  8: ['Safe, non-toxic materials.', ['Ages 3 and up', 'No sharp edges']],
+  9: ['For practice and play.', ['Light', 'Durable']],
+};
+
+// [selected type, selected item]: 1 category, 2 brand, 3 product.
+const topBanners: [number, number][] = [
+  [1, 1],
+  [2, 3],
+  [3, 39],
+  [1, 31],
+];
+const bottomBanners: [number, number][] = [
+  [2, 6],
+  [3, 63],
+  [1, 5],
+];
+
+// Of the newest products, by the date they were added.
+const NEW_ARRIVALS = 6;
+const featuredProducts = [2, 18, 39, 54, 34, 62, 79];
+const featuredCategories = [1, 3, 4, 5, 6];
+
+export const NOTICE =
+  '<b>Free shipping</b> on orders above Rs 999. ' +
+  '<a href="https://kelvaro.example/offers">See all offers</a>';
+
+/** Spread over about ten months, in an order unlike the ids, so "latest" is its own order. */
+function addedAt(id: number): string {
+  return new Date(Date.UTC(2025, 0, 1 + ((id * 47) % 293), id % 24)).toISOString();
+}
+
+function topOf(category: number): number {
+  return categories.find(([id]) => id === category)?.[2] ?? category;
+}
+
+function pagesOf(name: string, category: number): { description: string; keyFeatures: string } {
+  const [about, features] = pageTexts[topOf(category)] ?? ['', []];
+  return {
+    description: `<p><b>${name}</b>. ${about}</p>`,
+    keyFeatures: `<ul>${features.map((f) => `<li>${f}</li>`).join('')}</ul>`,
+  };
+}
+
+// Painted once per process: every test database seeds afresh and would repaint the same files.
+const painted = new Map<string, Buffer>();
+
+function picture(size: { width: number; height: number }, variant: number): Buffer {
+  const key = `${size.width}x${size.height}:${variant}`;
+  let file = painted.get(key);
+  if (!file) {
+    file = paintPicture(size.width, size.height, variant);
+    painted.set(key, file);
+  }
+  return file;
+}
+
+/** A plain light grey square: what a product without a picture shows. */
+function noImagePicture(): Buffer {
+  const { width, height } = SQUARE_SIZE;
+  const key = 'NoImg';
+  let file = painted.get(key);
+  if (!file) {
+    file = encodePng(width, height, new Uint8Array(width * height * 3).fill(0xdd));
+    painted.set(key, file);
+  }
+  return file;
+}
+
+const imagePath = (file: string) => `/images/${file}`;
+
+/** Writes every demo picture into `imagesDir`. */
+export function writeCatalogPictures(imagesDir: string): void {
+  mkdirSync(imagesDir, { recursive: true });
+  const write = (file: string, png: Buffer) => writeFileSync(join(imagesDir, file), png);
+  // Variants differ per picture so that no two files are alike.
+  topBanners.forEach((_, i) => write(`banner-${i + 1}.png`, picture(BANNER_SIZE, 500 + i)));
+  bottomBanners.forEach((_, i) => write(`bottom-${i + 1}.png`, picture(BANNER_SIZE, 520 + i)));
+  for (const [id] of categories) write(`category-${id}.png`, picture(SQUARE_SIZE, 300 + id));
+  for (const [id] of brands) write(`brand-${id}.png`, picture(SQUARE_SIZE, 400 + id));
+  for (const [id, , , , , , , pic = 'own'] of products) {
+    if (pic === 'own') write(`product-${id}.png`, picture(SQUARE_SIZE, id));
+  }
+  write(NO_IMAGE_PATH.slice('/images/'.length), noImagePicture());
+}
+
+/** Inserts the demo catalogue; the caller holds the transaction. */
+export function insertCatalog(db: Database.Database): void {
+  const insert = {
+    category: db.prepare('INSERT INTO categories (id, name, parent_id, image) VALUES (?, ?, ?, ?)'),
+    brand: db.prepare('INSERT INTO brands (id, name, image) VALUES (?, ?, ?)'),
+    product: db.prepare(
+      `INSERT INTO products (id, name, sale_price, our_price, image, shipping_amount, discount,
+         brand_id, category_id, added_at, description, key_features)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    banner: db.prepare(
+      `INSERT INTO banners (kind, image, selected_type, selected_item_id, position)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+    newArrival: db.prepare('INSERT INTO new_arrivals (product_id, position) VALUES (?, ?)'),
+    featuredProduct: db.prepare(
+      'INSERT INTO featured_products (product_id, position) VALUES (?, ?)',
+    ),
+    featuredCategory: db.prepare(
+      'INSERT INTO featured_categories (category_id, position) VALUES (?, ?)',
+    ),
+    notice: db.prepare('INSERT INTO notice (id, text) VALUES (1, ?)'),
+  };
+  // Parents first: the sorted ids put every top category (1–10) before its children.
+  for (const [id, name, parent] of [...categories].sort((a, b) => a[0] - b[0])) {
+    insert.category.run(id, name, parent, imagePath(`category-${id}.png`));
+  }
+  for (const [id, name] of brands) insert.brand.run(id, name, imagePath(`brand-${id}.png`));
+  for (const [id, name, list, ours, shipping, brand, category, pic = 'own'] of products) {
+    const discount = Math.round((1 - ours / list) * 100);
+    const image = { own: imagePath(`product-${id}.png`), none: '', noimg: NO_IMAGE_PATH }[pic];
+    const { description, keyFeatures } = pagesOf(name, category);
+    insert.product.run(
+      id,
+      name,
+      list,
+      ours,
+      image,
+      shipping,
+      discount,
+      brand,
+      category,
+      addedAt(id),
+      description,
+      keyFeatures,
+    );
+  }
+  topBanners.forEach(([type, item], i) =>
+    insert.banner.run('top', imagePath(`banner-${i + 1}.png`), type, item, i + 1),
+  );
+  bottomBanners.forEach(([type, item], i) =>
+    insert.banner.run('bottom', imagePath(`bottom-${i + 1}.png`), type, item, i + 1),
+  );
+  const newest = products
+    .map(([id]) => id)
+    .sort((a, b) => addedAt(b).localeCompare(addedAt(a)))
+    .slice(0, NEW_ARRIVALS);
+  newest.forEach((id, i) => insert.newArrival.run(id, i + 1));
+  featuredProducts.forEach((id, i) => insert.featuredProduct.run(id, i + 1));
+  featuredCategories.forEach((id, i) => insert.featuredCategory.run(id, i + 1));
+  insert.notice.run(NOTICE);
+}

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { MAX_BODY_BYTES } from '../gateway.ts';
+import { createTestApp } from '../testing.ts';
+import { MOST_SUGGESTIONS } from './suggest.ts';
+
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+const NAMES = ['100% Cotton Shirt', 'T-SHIRT Black', 'Shoe_Rack', "Men's Shirt", 'Plain Kurta'];
+
+function fixture(names = NAMES) {
+  const t = createTestApp();
+  t.db.prepare("INSERT INTO categories (id, name) VALUES (1, 'All')").run();
+  const insert = t.db.prepare(
+    'INSERT INTO products (id, name, sale_price, our_price, category_id) VALUES (?, ?, 1, 1, 1)',
+  );
+  names.forEach((name, i) => insert.run(i + 1, name));
+  return t;
+}
+
+/** Sends the form the app's search field sends. */
+function post(t: ReturnType<typeof createTestApp>, body: BodyInit, type?: string) {
+  const headers = type === undefined ? undefined : { 'Content-Type': type };
+  return t.app.request('/MobileWeb.asmx/GetEpvAlltest', { method: 'POST', body, headers });
+}
+
+async function suggest(t: ReturnType<typeof createTestApp>, query: string) {
+  const res = await post(t, new URLSearchParams({ query }));
+  expect(res.status).toBe(200);
+  return (await res.json()) as unknown;
+}
+
+describe('GetEpvAlltest', () => {
+  it('answers a bare array of ids and names, by name', async () => {
+    expect(await suggest(fixture(), 'sh')).toEqual([
+      { id: 1, name: '100% Cotton Shirt' },
+      { id: 4, name: "Men's Shirt" },
+      { id: 3, name: 'Shoe_Rack' },
+      { id: 2, name: 'T-SHIRT Black' },
+    ]);
+  });
+
+  it.each([
+    ['SHIRT', [1, 4, 2]],
+    ['t-shirt', [2]],
+    ['%', [1]],
+    ['0% c', [1]],
+    ['_', [3]],
+    ["'", [4]],
+    ['  kurta ', [5]],
+    ['"', []],
+    ['zzz', []],
+    ['', []],
+    ['   ', []],
+  ])('finds %j, in any case and with every character plain, in %j', async (query, expected) => {
+    const found = (await suggest(fixture(), query)) as { id: number }[];
+    expect(found.map((s) => s.id)).toEqual(expected);
+  });
+
+  it('answers an empty array to a form without the query', async () => {
+    const res = await post(fixture(), 'other=sh', FORM_TYPE);
+    expect(await res.json()).toEqual([]);
+  });
+
+  it(`sends at most ${MOST_SUGGESTIONS}, the first by name`, async () => {
+    const names = Array.from({ length: 60 }, (_, i) => `Shirt ${String(60 - i).padStart(2, '0')}`);
+    const found = (await suggest(fixture(names), 'shirt')) as { name: string }[];
+    expect(found).toHaveLength(MOST_SUGGESTIONS);
+    expect(found[0]!.name).toBe('Shirt 01');
+    expect(found.at(-1)!.name).toBe(`Shirt ${MOST_SUGGESTIONS}`);
+  });
+
+  it.each([
+    ['a JSON body', "{'query':'sh'}", 'application/json; charset=utf-8', 400],
+    ['no content type', 'query=sh', '', 400],
+    ['a broken escape', 'query=%zz', FORM_TYPE, 400],
+    ['escaped bytes that are not UTF-8', 'query=%ff', FORM_TYPE, 400],
+    ['too large a body', `query=${'a'.repeat(MAX_BODY_BYTES)}`, FORM_TYPE, 413],
+  ])('refuses %s with its status and a JSON error', async (_, body, type, status) => {
+    const res = await post(fixture(), body, type);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error: expect.any(String) });
+  });
+});
