@@ -104,7 +104,7 @@ test('signing out, then "Register" shows the last member', async ({ page, reques
   await logIn(page, member.mobile, member.password);
   expect(await page.evaluate(() => localStorage.getItem('Name'))).toBe(member.name);
 
-  await page.locator('#menu-link').click();
+  await currentPage(page).locator('#menu-link').click();
   await page.locator('#group-profile > .item-link').click();
   await page.getByText('Sign out', { exact: true }).click();
   await expect(page.locator('#popup-Log.modal-in')).toBeVisible();
@@ -122,7 +122,7 @@ test('a member changes his password and logs in with the new one', async ({ page
   await openLoginPopup(page);
   await logIn(page, member.mobile, member.password);
 
-  await page.locator('#menu-link').click();
+  await currentPage(page).locator('#menu-link').click();
   await page.locator('#group-profile > .item-link').click();
   await page.getByText('Change Password', { exact: true }).click();
   await expect(page.locator('#popup-pass.modal-in')).toBeVisible();
@@ -142,7 +142,7 @@ test('a member changes his password and logs in with the new one', async ({ page
   await expect(page.locator('#popup-pass')).not.toHaveClass(/modal-in/);
   await expect(page.locator('#Oldpass')).toHaveValue('');
 
-  await page.locator('#menu-link').click();
+  await currentPage(page).locator('#menu-link').click();
   await page.getByText('Sign out', { exact: true }).click();
   await expect(page.locator('#popup-Log.modal-in')).toBeVisible();
   await logIn(page, member.mobile, 'new-pass');

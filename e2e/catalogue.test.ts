@@ -58,7 +58,7 @@ test('the banner carousel moves on once every 5 seconds after three home opening
 }) => {
   await openHome(page);
   for (let i = 0; i < 2; i += 1) {
-    await page.locator('#menu-link').click();
+    await currentPage(page).locator('#menu-link').click();
     await page.locator('#group-utility > .item-link').click();
     await page.getByText('About us', { exact: true }).click();
     await expect(currentPage(page)).toHaveAttribute('data-name', 'about');
@@ -106,7 +106,9 @@ test('categories lead to their children or their products, brands to theirs', as
   await expect(currentPage(page)).toHaveAttribute('data-name', 'childcat');
   await expect(currentPage(page).locator('.category-tile')).toHaveCount(Number(parent?.subcnt));
 
-  await page.locator('#menu-link').click();
+  await currentPage(page).locator('[data-home-link]').click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
+  await currentPage(page).locator('#menu-link').click();
   await page.getByText('Brands', { exact: true }).click();
   await expect(currentPage(page)).toHaveAttribute('data-name', 'store');
   const brand = currentPage(page).locator('.brand-cell').first();
@@ -128,6 +130,7 @@ test('categories lead to their children or their products, brands to theirs', as
 test('"Z-A" re-sorts the shown list in place with the struck prices', async ({ page }) => {
   await openHome(page);
   await home(page).locator('.category-button').click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'categery');
   await currentPage(page).locator('.category-tile[data-action="RgetUpdatePro"]').first().click();
   await expect(currentPage(page)).toHaveAttribute('data-name', 'ProList');
   const names = currentPage(page).locator('.product-row .product-name');
@@ -157,10 +160,10 @@ test('the search page lists matching names and a choice asks for that product', 
   const field = page.locator('.autocomplete-page .searchbar input');
   await expect(field).toBeFocused();
   await field.fill('sh');
-  const items = page.locator('.autocomplete-page .item-title');
+  const items = page.locator('.autocomplete-page .autocomplete-found .item-title');
   await expect(items.first()).toBeVisible();
   const names = await items.allTextContents();
-  expect(names.length).toBeLessThanOrEqual(10);
+  expect(names.length, names.join('|')).toBeLessThanOrEqual(10);
   for (const name of names) expect(name.toLowerCase()).toContain('sh');
 
   const detail = page.waitForRequest('**/MobileWeb.asmx/gettddetailsview');

@@ -64,7 +64,7 @@ test('a screen opened from home goes back home without asking', async ({ page })
   await waitUntilListening(page);
   await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
 
-  await page.locator('#menu-link').click();
+  await currentPage(page).locator('#menu-link').click();
   await page.locator('#group-utility > .item-link').click();
   await page.getByText('About us', { exact: true }).click();
   await expect(currentPage(page)).toHaveAttribute('data-name', 'about');
@@ -80,7 +80,7 @@ test('reload leaves only the home screen in the stack', async ({ page }) => {
   await page.goto('/');
   await page.evaluate(() => localStorage.setItem('memId', '7'));
   await page.reload();
-  await page.locator('#menu-link').click();
+  await currentPage(page).locator('#menu-link').click();
   await page.locator('#group-utility > .item-link').click();
   await page.getByText('About us', { exact: true }).click();
   await expect(currentPage(page)).toHaveAttribute('data-name', 'about');

@@ -28,8 +28,7 @@ export function renderHome(): string {
         <div class="search-field">
           <input
             type="search"
-            id="autocomplete-standalone-popup"
-            class="search-input"
+            class="search-input home-search-field"
             placeholder="Product Search"
             readonly
           />
