@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
-import type { Context } from 'hono';
+import type { Context, HonoRequest } from 'hono';
 import JSON5 from 'json5';
+import { jsonReply } from './securityHeaders.ts';
 import { HttpError, type Clock, type MethodTable } from './methods/types.ts';
 import type { SmsPort } from './sms/port.ts';
 
@@ -17,7 +18,33 @@ export async function readBodyText(request: Request, limit = MAX_BODY_BYTES): Pr
     throw new HttpError(413, 'Body too large');
   }
   if (request.body === null) return '';
-  const reader = request.body.getReader();
+  return decodeUtf8(await readLimited(request.body, limit));
+}
+
+/**
+ * The same for a request that Hono wraps: with a declared length in the limit (HTTP framing
+ * lets no more arrive) it reads the body in one go, several times cheaper than the stream.
+ */
+export async function readRequestText(
+  request: HonoRequest,
+  limit = MAX_BODY_BYTES,
+): Promise<string> {
+  const declared = request.header('content-length');
+  if (declared === undefined || !/^\d+$/.test(declared)) return readBodyText(request.raw, limit);
+  if (Number(declared) > limit) throw new HttpError(413, 'Body too large');
+  return decodeUtf8(new Uint8Array(await request.arrayBuffer()));
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new HttpError(400, 'Body is not UTF-8 text');
+  }
+}
+
+async function readLimited(body: ReadableStream<Uint8Array>, limit: number): Promise<Uint8Array> {
+  const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
@@ -36,11 +63,7 @@ export async function readBodyText(request: Request, limit = MAX_BODY_BYTES): Pr
     bytes.set(chunk, offset);
     offset += chunk.byteLength;
   }
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new HttpError(400, 'Body is not UTF-8 text');
-  }
+  return bytes;
 }
 
 /** True for `application/json` with any parameters (the app adds `charset=utf-8`). */
@@ -100,16 +123,17 @@ export async function dispatchMethod(
       // Also what keeps other sites' plain form posts out: they cannot send this type.
       throw new HttpError(400, 'Content-Type must be application/json');
     }
-    const text = await readBodyText(c.req.raw);
+    const text = await readRequestText(c.req);
     if (text.trim() === '') throw new HttpError(400, 'Body is empty');
     const params = parseParams(text);
     const origin = new URL(c.req.url).origin;
-    const d = await handler({ db, params, origin, c, now, sms });
-    return c.json({ d: d ?? null });
+    const replyCookies: string[] = [];
+    const d = await handler({ db, params, origin, c, now, sms, replyCookies });
+    return jsonReply({ d: d ?? null }, 200, replyCookies);
   } catch (err) {
-    if (err instanceof HttpError) return c.json({ error: err.message }, err.status);
+    if (err instanceof HttpError) return jsonReply({ error: err.message }, err.status);
     // Parameters may hold passwords: the log names the method only.
     console.error(`Method ${name} failed:`, dev ? err : String(err));
-    return c.json({ error: 'Internal error' }, 500);
+    return jsonReply({ error: 'Internal error' }, 500);
   }
 }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Context } from 'hono';
-import { getCookie, setCookie } from 'hono/cookie';
+import { getCookie } from 'hono/cookie';
+import { serialize } from 'hono/utils/cookie';
 import { statement } from './db/query.ts';
 import type { Clock } from './methods/types.ts';
 import { randomToken, sha256 } from './secrets.ts';
@@ -13,6 +14,8 @@ export interface SessionContext {
   db: Database.Database;
   c: Context;
   now: Clock;
+  /** Where `openSession` leaves the cookie for the reply. */
+  replyCookies: string[];
 }
 
 function cookieTokenHash(c: Context): Buffer | undefined {
@@ -38,13 +41,15 @@ export function openSession(ctx: SessionContext, memberId: number): void {
       now + SESSION_MAX_AGE_SECONDS * 1000,
     );
   })();
-  setCookie(c, SESSION_COOKIE, token, {
-    httpOnly: true,
-    sameSite: 'Lax',
-    path: '/',
-    secure: new URL(c.req.url).protocol === 'https:',
-    maxAge: SESSION_MAX_AGE_SECONDS,
-  });
+  ctx.replyCookies.push(
+    serialize(SESSION_COOKIE, token, {
+      httpOnly: true,
+      sameSite: 'Lax',
+      path: '/',
+      secure: new URL(c.req.url).protocol === 'https:',
+      maxAge: SESSION_MAX_AGE_SECONDS,
+    }),
+  );
 }
 
 /** The member whose live session the request's cookie holds, if any. */

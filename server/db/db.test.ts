@@ -90,11 +90,15 @@ describe('database', () => {
       .prepare(
         `SELECT image, ? AS w, ? AS h FROM banners
          UNION SELECT image, ?, ? FROM products WHERE image <> ''
+         UNION SELECT image, ?, ? FROM product_pictures
+         UNION SELECT image, ?, ? FROM product_variants
          UNION SELECT image, ?, ? FROM categories
          UNION SELECT image, ?, ? FROM brands`,
       )
       .all(
-        ...[BANNER_SIZE, SQUARE_SIZE, SQUARE_SIZE, SQUARE_SIZE].flatMap((s) => [s.width, s.height]),
+        BANNER_SIZE.width,
+        BANNER_SIZE.height,
+        ...Array.from({ length: 5 }, () => [SQUARE_SIZE.width, SQUARE_SIZE.height]).flat(),
       ) as { image: string; w: number; h: number }[];
     const seen = new Set<string>();
     for (const { image, w, h } of pictures) {

@@ -8,6 +8,8 @@ export const SQUARE_SIZE = { width: 240, height: 240 } as const;
 /** The services' own "no picture" path, which some products carry instead of "". */
 export const NO_IMAGE_PATH = '/images/NoImg.png';
 
+const imagePath = (file: string) => `/images/${file}`;
+
 // Top categories have no parent; the app goes one level down at most.
 const categories: [id: number, name: string, parent: number | null][] = [
   [1, 'Electronics', null],
@@ -176,6 +178,129 @@ const pageTexts: Record<number, [about: string, features: string[]]> = {
   9: ['For practice and play.', ['Light', 'Durable']],
 };
 
+/** Detail lines ("label: value") by the product's own category, after its brand. */
+const detailLines: Record<number, string[]> = {
+  1: ['Type: Power bank', 'Warranty: 1 year'],
+  11: ['Warranty: 1 year manufacturer warranty', 'In the box: Product, user guide'],
+  12: ['Connectivity: Bluetooth 5.3 or 3.5 mm jack', 'Warranty: 1 year'],
+  13: ['Water resistance: IP68', 'Battery: Up to 7 days'],
+  21: ['Sizes: S, M, L, XL, XXL', 'Sleeve: Full', 'Care: Machine wash cold'],
+  22: ['Sizes: S, M, L, XL, XXL', 'Care: Machine wash cold'],
+  23: ['Sizes: 38 to 46', 'Care: Hand wash'],
+  24: ['Sizes: UK 6 to 11', 'Sole: Rubber'],
+  31: ['Length: 5.5 m, with a 0.8 m blouse piece', 'Care: Dry clean only'],
+  32: ['Sizes: S, M, L, XL, XXL', 'Length: Calf length'],
+  33: ['Sizes: UK 3 to 8', 'Sole: TPR'],
+  41: ['Induction ready: Yes', 'Warranty: 1 year'],
+  42: ['Material: Stainless steel and food-grade plastic', 'Warranty: 6 months'],
+  43: ['Material: Food-grade', 'Dishwasher safe: Yes'],
+  5: ['Language: English', 'Binding: Paperback'],
+  6: ['Skin type: All', 'Shelf life: 24 months'],
+  7: ['Material: Polyester', 'Warranty: 1 year'],
+  8: ['Age: 3 years and up', 'Material: Non-toxic'],
+  91: ['Material: TPE', 'Use: Yoga and floor exercise'],
+  92: ['Level: Club and practice', 'Warranty: 3 months'],
+};
+
+/** The one product with more pictures than a share batch holds, counting its variants'. */
+const LARGE_GALLERY_PRODUCT = 39;
+const LARGE_GALLERY_PICTURES = 20;
+// Extra pictures come from one shared pool, so the seed paints a few dozen files, not hundreds.
+const GALLERY_SIZE = 24;
+
+type Rgb = [r: number, g: number, b: number];
+
+/** Colour swatches, the variants' pictures; one file per colour, shared by every product. */
+const swatches = {
+  black: [38, 38, 44],
+  white: [244, 244, 238],
+  grey: [128, 130, 134],
+  red: [200, 30, 40],
+  maroon: [120, 20, 40],
+  pink: [232, 120, 160],
+  orange: [240, 130, 30],
+  mustard: [214, 166, 40],
+  olive: [110, 120, 50],
+  green: [40, 140, 70],
+  'bottle-green': [20, 80, 50],
+  'sky-blue': [120, 180, 230],
+  blue: [40, 90, 180],
+  navy: [24, 36, 90],
+  purple: [110, 50, 150],
+} satisfies Record<string, Rgb>;
+
+type Swatch = keyof typeof swatches;
+
+/** A variant: its description, its swatch, and its own [our price, MRP] if it has them. */
+type VariantSeed = [description: string, swatch: Swatch, prices?: [ours: number, mrp: number]];
+
+// Every variant price differs from its product's; a variant without prices sells at those.
+const variants: [product: number, VariantSeed[]][] = [
+  [
+    2,
+    [
+      ['Midnight Black', 'black'],
+      ['Ocean Blue', 'blue', [13499, 15499]],
+      ['Mist Green', 'green', [12799, 14999]],
+    ],
+  ],
+  [
+    15,
+    [
+      ['Black strap', 'black', [4299, 5799]],
+      ['Rose Pink strap', 'pink', [4699, 6199]],
+    ],
+  ],
+  [
+    19,
+    [
+      ['Sky Blue', 'sky-blue'],
+      ['White', 'white', [1349, 1899]],
+      ['Olive', 'olive', [1449, 2099]],
+    ],
+  ],
+  [
+    25,
+    [
+      ['Navy', 'navy'],
+      ['Maroon', 'maroon', [619, 949]],
+      ['Bottle Green', 'bottle-green', [579, 849]],
+    ],
+  ],
+  [
+    34,
+    [
+      ['Black', 'black', [1899, 2899]],
+      ['Grey', 'grey', [1949, 2999]],
+      ['Red', 'red', [2099, 3199]],
+      ['Blue', 'blue', [2049, 3099]],
+    ],
+  ],
+  [
+    LARGE_GALLERY_PRODUCT,
+    [
+      ['Red with gold zari', 'red', [4599, 6199]],
+      ['Maroon with gold zari', 'maroon', [4699, 6299]],
+      ['Green with gold zari', 'green', [4399, 5899]],
+      ['Royal Blue with silver zari', 'blue', [4799, 6499]],
+      ['Pink with gold zari', 'pink', [4549, 6099]],
+      ['Mustard with copper zari', 'mustard', [4349, 5799]],
+      ['Orange with gold zari', 'orange', [4649, 6199]],
+      ['Purple with silver zari', 'purple', [4899, 6599]],
+    ],
+  ],
+  [
+    66,
+    [
+      ['Blue', 'blue', [359, 519]],
+      ['Green', 'green', [339, 479]],
+    ],
+  ],
+];
+
+// Not to be mistaken for product ids.
+const FIRST_VARIANT_ID = 501;
+
 // [selected type, selected item]: 1 category, 2 brand, 3 product.
 const topBanners: [number, number][] = [
   [1, 1],
@@ -207,13 +332,36 @@ function topOf(category: number): number {
   return categories.find(([id]) => id === category)?.[2] ?? category;
 }
 
-function pagesOf(name: string, category: number): { description: string; keyFeatures: string } {
+/** "Sole: Rubber" → `<li><b>Sole</b>: Rubber</li>` */
+const detailItem = (line: string) => `<li>${line.replace(/^([^:]+):/, '<b>$1</b>:')}</li>`;
+
+function pagesOf(
+  name: string,
+  brand: number | null,
+  category: number,
+): { description: string; keyFeatures: string; details: string } {
   const [about, features] = pageTexts[topOf(category)] ?? ['', []];
+  const brandName = brands.find(([id]) => id === brand)?.[1];
+  const lines = [...(brandName ? [`Brand: ${brandName}`] : []), ...(detailLines[category] ?? [])];
   return {
     description: `<p><b>${name}</b>. ${about}</p>`,
     keyFeatures: `<ul>${features.map((f) => `<li>${f}</li>`).join('')}</ul>`,
+    details: `<ul>${lines.map(detailItem).join('')}</ul>`,
   };
 }
+
+/** A product's picture paths in order: its own first, then some from the shared pool. */
+function picturesOf(id: number, pic: Picture): string[] {
+  if (pic === 'none') return [];
+  if (pic === 'noimg') return [NO_IMAGE_PATH];
+  const count = id === LARGE_GALLERY_PRODUCT ? LARGE_GALLERY_PICTURES : 1 + (id % 4);
+  const extras = Array.from({ length: count - 1 }, (_, k) =>
+    imagePath(`gallery-${((id * 5 + k) % GALLERY_SIZE) + 1}.png`),
+  );
+  return [imagePath(`product-${id}.png`), ...extras];
+}
+
+const swatchPath = (swatch: Swatch) => imagePath(`swatch-${swatch}.png`);
 
 // Painted once per process: every test database seeds afresh and would repaint the same files.
 const painted = new Map<string, Buffer>();
@@ -228,19 +376,19 @@ function picture(size: { width: number; height: number }, variant: number): Buff
   return file;
 }
 
-/** A plain light grey square: what a product without a picture shows. */
-function noImagePicture(): Buffer {
+/** A square of one colour: light grey is what a product without a picture shows. */
+function plainPicture([r, g, b]: Rgb): Buffer {
   const { width, height } = SQUARE_SIZE;
-  const key = 'NoImg';
+  const key = `plain:${r},${g},${b}`;
   let file = painted.get(key);
   if (!file) {
-    file = encodePng(width, height, new Uint8Array(width * height * 3).fill(0xdd));
+    const rgb = new Uint8Array(width * height * 3);
+    for (let i = 0; i < rgb.length; i += 3) rgb.set([r, g, b], i);
+    file = encodePng(width, height, rgb);
     painted.set(key, file);
   }
   return file;
 }
-
-const imagePath = (file: string) => `/images/${file}`;
 
 /** Writes every demo picture into `imagesDir`. */
 export function writeCatalogPictures(imagesDir: string): void {
@@ -254,7 +402,11 @@ export function writeCatalogPictures(imagesDir: string): void {
   for (const [id, , , , , , , pic = 'own'] of products) {
     if (pic === 'own') write(`product-${id}.png`, picture(SQUARE_SIZE, id));
   }
-  write(NO_IMAGE_PATH.slice('/images/'.length), noImagePicture());
+  for (let n = 1; n <= GALLERY_SIZE; n++) write(`gallery-${n}.png`, picture(SQUARE_SIZE, 600 + n));
+  for (const [swatch, rgb] of Object.entries(swatches)) {
+    write(`swatch-${swatch}.png`, plainPicture(rgb));
+  }
+  write(NO_IMAGE_PATH.slice('/images/'.length), plainPicture([0xdd, 0xdd, 0xdd]));
 }
 
 /** Inserts the demo catalogue; the caller holds the transaction. */
@@ -264,8 +416,16 @@ export function insertCatalog(db: Database.Database): void {
     brand: db.prepare('INSERT INTO brands (id, name, image) VALUES (?, ?, ?)'),
     product: db.prepare(
       `INSERT INTO products (id, name, sale_price, our_price, image, shipping_amount, discount,
-         brand_id, category_id, added_at, description, key_features)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         brand_id, category_id, added_at, description, key_features, details)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    picture: db.prepare(
+      'INSERT INTO product_pictures (product_id, position, image) VALUES (?, ?, ?)',
+    ),
+    variant: db.prepare(
+      `INSERT INTO product_variants (id, product_id, position, image, our_price, mrp, discount,
+         description)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     banner: db.prepare(
       `INSERT INTO banners (kind, image, selected_type, selected_item_id, position)
@@ -287,14 +447,14 @@ export function insertCatalog(db: Database.Database): void {
   for (const [id, name] of brands) insert.brand.run(id, name, imagePath(`brand-${id}.png`));
   for (const [id, name, list, ours, shipping, brand, category, pic = 'own'] of products) {
     const discount = Math.round((1 - ours / list) * 100);
-    const image = { own: imagePath(`product-${id}.png`), none: '', noimg: NO_IMAGE_PATH }[pic];
-    const { description, keyFeatures } = pagesOf(name, category);
+    const pictures = picturesOf(id, pic);
+    const { description, keyFeatures, details } = pagesOf(name, brand, category);
     insert.product.run(
       id,
       name,
       list,
       ours,
-      image,
+      pictures[0] ?? '',
       shipping,
       discount,
       brand,
@@ -302,7 +462,26 @@ export function insertCatalog(db: Database.Database): void {
       addedAt(id),
       description,
       keyFeatures,
+      details,
     );
+    pictures.forEach((image, i) => insert.picture.run(id, i + 1, image));
+  }
+  let variantId = FIRST_VARIANT_ID;
+  for (const [product, seeds] of variants) {
+    seeds.forEach(([description, swatch, prices], i) => {
+      const [ours, mrp] = prices ?? [null, null];
+      const discount = prices ? prices[1] - prices[0] : null;
+      insert.variant.run(
+        variantId++,
+        product,
+        i + 1,
+        swatchPath(swatch),
+        ours,
+        mrp,
+        discount,
+        description,
+      );
+    });
   }
   topBanners.forEach(([type, item], i) =>
     insert.banner.run('top', imagePath(`banner-${i + 1}.png`), type, item, i + 1),

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { insertMember } from '../members/store.ts';
 import { hashSecret } from '../secrets.ts';
 import { insertCatalog, writeCatalogPictures } from './demoCatalogue.ts';
+import { insertServiceDepartments } from './demoService.ts';
 
 /** True when the catalogue has nothing in it: a database that was never seeded. */
 export function isDatabaseEmpty(db: Database.Database): boolean {
@@ -16,6 +17,7 @@ export function seedIfEmpty(db: Database.Database, imagesDir: string): boolean {
   const seed = db.transaction(() => {
     if (!isDatabaseEmpty(db)) return false;
     insertCatalog(db);
+    insertServiceDepartments(db);
     return true;
   });
   return seed.immediate();

@@ -39,7 +39,7 @@ function productItem(origin: string, r: ProductRow) {
 }
 
 /** One list in JSON text, with its count. */
-function listReply(data: unknown[]): string {
+export function listReply(data: unknown[]): string {
   return JSON.stringify({ recordsTotal: data.length, data });
 }
 
@@ -50,7 +50,7 @@ function setValue(value: string | undefined): string | undefined {
 }
 
 /** undefined when not set, null when not a whole number, else the id. */
-function optionalId(value: string | undefined): number | null | undefined {
+export function optionalId(value: string | undefined): number | null | undefined {
   const text = setValue(value);
   if (text === undefined) return undefined;
   // More than 15 digits could round to another id.

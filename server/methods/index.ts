@@ -1,6 +1,10 @@
 import { getbrands, getcatbyid, getcategory, getproduts, getsort } from './browse.ts';
+import { cachedUntilChange } from './cache.ts';
 import { getbannerimgs, getbannerimgs2 } from './catalogue.ts';
+import { gettddetailsview, getwihlist } from './detail.ts';
 import { changePass, checkOtp, GetAllNewREg, GetLogin, GetPass, resendOtpsmS } from './members.ts';
+import { addrevivrating, getrevieews, getrevivApp } from './reviews.ts';
+import { getdept, registerConplain } from './service.ts';
 import type { MethodTable } from './types.ts';
 
 /** Every remote method by the name the app calls it. */
@@ -11,11 +15,18 @@ export const methods: MethodTable = {
   resendOtpsmS,
   changePass,
   GetPass,
-  getbannerimgs,
-  getbannerimgs2,
+  getbannerimgs: cachedUntilChange(getbannerimgs),
+  getbannerimgs2: cachedUntilChange(getbannerimgs2),
   getcategory,
   getcatbyid,
   getbrands,
   getproduts,
   getsort,
+  gettddetailsview,
+  getwihlist,
+  addrevivrating,
+  getrevivApp,
+  getrevieews,
+  getdept,
+  registerConplain,
 };

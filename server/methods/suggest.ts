@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Context } from 'hono';
 import { statement } from '../db/query.ts';
-import { readBodyText } from '../gateway.ts';
+import { readRequestText } from '../gateway.ts';
 import { HttpError } from './types.ts';
 
 /** The most names one answer holds. */
@@ -53,7 +53,7 @@ export async function answerSuggestions(c: Context, db: Database.Database): Prom
     if (!isFormContentType(c.req.header('content-type'))) {
       throw new HttpError(400, 'Content-Type must be application/x-www-form-urlencoded');
     }
-    const fields = parseForm(await readBodyText(c.req.raw));
+    const fields = parseForm(await readRequestText(c.req));
     return c.json(suggestions(db, fields.get('query')?.trim() ?? ''));
   } catch (err) {
     if (err instanceof HttpError) return c.json({ error: err.message }, err.status);

@@ -14,6 +14,8 @@ export interface MethodContext {
   c: Context;
   now: Clock;
   sms: SmsPort;
+  /** `Set-Cookie` values for the reply (the session cookie). */
+  replyCookies: string[];
 }
 
 /** A remote method: its return value becomes the reply's `d`. */

@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import {
+  call,
+  callMethod,
+  createTestApp,
+  jsonD,
+  manualClock,
+  registerMember,
+  type TestMember,
+} from '../testing.ts';
+import { reviewDate } from './reviews.ts';
+
+const ORIGIN = 'http://shop.test';
+const DAY = 24 * 60 * 60 * 1000;
+const TRICKY = `He said "it's <b>fine</b>" \\ C:\\new\n'ok'`;
+
+const ravi: TestMember = { name: 'Ravi Kumar', mobile: '9000000001', password: 'ravi-pass' };
+const asha: TestMember = { name: 'Asha Rao', mobile: '9000000002', password: 'asha-pass' };
+
+/** Product 1 has a picture, 2 none, 3 no reviews ever; Ravi and Asha are logged in. */
+async function fixture() {
+  const clock = manualClock();
+  const t = createTestApp({ dev: true, now: clock.now });
+  t.db.prepare("INSERT INTO categories (id, name) VALUES (1, 'Audio')").run();
+  const product = t.db.prepare(
+    'INSERT INTO products (id, name, sale_price, our_price, image, category_id) VALUES (?, ?, 9, 9, ?, 1)',
+  );
+  product.run(1, 'Bass Headphones', '/images/p1.png');
+  product.run(2, 'Neckband', '');
+  product.run(3, 'Speaker', '/images/p3.png');
+  return {
+    ...t,
+    clock,
+    ravi: await registerMember(t.app, ravi),
+    asha: await registerMember(t.app, asha),
+  };
+}
+
+type Fixture = Awaited<ReturnType<typeof fixture>>;
+type Session = { id: number; cookie: string };
+
+async function addReview(
+  t: Fixture,
+  by: Session | undefined,
+  product: string,
+  rating: string,
+  text: string,
+  memid = by ? String(by.id) : '',
+) {
+  const reply = await call(
+    t.app,
+    'addrevivrating',
+    [
+      ['revMemid', memid],
+      ['revprodid', product],
+      ['revrating', rating],
+      ['revDesc', text],
+    ],
+    { cookie: by?.cookie },
+  );
+  return reply.d;
+}
+
+const productReviews = async (t: Fixture, product: string) =>
+  jsonD<{ data: Record<string, unknown>[] }>(
+    await call(t.app, 'getrevivApp', [['revprodid', product]]),
+  );
+
+const ownReviews = async (t: Fixture, memid: string, cookie?: string) =>
+  jsonD<{ recordsTotal: number; data: Record<string, unknown>[] }>(
+    await call(t.app, 'getrevieews', [['cs_id', memid]], { cookie, origin: ORIGIN }),
+  );
+
+const storedReviews = (t: Fixture) => t.db.prepare('SELECT COUNT(*) FROM reviews').pluck().get();
+
+describe('reviews', () => {
+  it("lists a member's new review first for its product and in his own list, with the product's name and picture", async () => {
+    const t = await fixture();
+    const first = await addReview(t, t.asha, '1', '2', 'Too loud.');
+    t.clock.advance(DAY);
+    const second = await addReview(t, t.ravi, '1', '4', '');
+    const third = await addReview(t, t.ravi, '1', '3.4', TRICKY);
+    t.clock.advance(DAY);
+    const fourth = await addReview(t, t.ravi, '2', '5', 'Fine.');
+    expect(first).toBeGreaterThan(0);
+    expect([first, second, third, fourth]).toEqual([...new Set([first, second, third, fourth])]);
+
+    expect((await productReviews(t, '1')).data).toEqual([
+      { CS_Name: 'Ravi Kumar', review_date: '02 Jan 2026', revrating: 3.4, Review: TRICKY },
+      { CS_Name: 'Ravi Kumar', review_date: '02 Jan 2026', revrating: 4, Review: '' },
+      { CS_Name: 'Asha Rao', review_date: '01 Jan 2026', revrating: 2, Review: 'Too loud.' },
+    ]);
+    expect(await ownReviews(t, String(t.ravi.id), t.ravi.cookie)).toEqual({
+      recordsTotal: 3,
+      data: [
+        {
+          epv_name: 'Neckband',
+          review_date: '03 Jan 2026',
+          epv_image: '',
+          revDesc: 'Fine.',
+          revrating: 5,
+        },
+        {
+          epv_name: 'Bass Headphones',
+          review_date: '02 Jan 2026',
+          epv_image: `${ORIGIN}/images/p1.png`,
+          revDesc: TRICKY,
+          revrating: 3.4,
+        },
+        {
+          epv_name: 'Bass Headphones',
+          review_date: '02 Jan 2026',
+          epv_image: `${ORIGIN}/images/p1.png`,
+          revDesc: '',
+          revrating: 4,
+        },
+      ],
+    });
+  });
+
+  it('refuses a review for another member, without a session or for an unknown product, storing nothing', async () => {
+    const t = await fixture();
+    const replies = {
+      "another session's member": await addReview(t, t.ravi, '1', '4', 'x', String(t.asha.id)),
+      'no session': await addReview(t, undefined, '1', '4', 'x', String(t.ravi.id)),
+      'no member id': await addReview(t, t.ravi, '1', '4', 'x', ''),
+      'an unknown product': await addReview(t, t.ravi, '999', '4', 'x'),
+      'no product': await addReview(t, t.ravi, '', '4', 'x'),
+      'a product that is not an id': await addReview(t, t.ravi, "1' OR '1'='1", '4', 'x'),
+    };
+    expect(replies).toEqual(Object.fromEntries(Object.keys(replies).map((k) => [k, 0])));
+    expect(storedReviews(t)).toBe(0);
+  });
+
+  it('takes ratings from 0 to 5 and refuses any other value', async () => {
+    const t = await fixture();
+    const refused = ['-1', '5.5', '5.0000001', 'x', '', ' ', '1e0', 'NaN', 'Infinity', '0x3'];
+    const replies = Object.fromEntries(
+      await Promise.all(refused.map(async (r) => [r, await addReview(t, t.ravi, '1', r, 'x')])),
+    );
+    expect(replies).toEqual(Object.fromEntries(refused.map((r) => [r, 0])));
+    expect(storedReviews(t)).toBe(0);
+
+    for (const rating of ['0', '5', '3.4', ' 2.50 ']) {
+      expect(await addReview(t, t.ravi, '1', rating, 'x')).toBeGreaterThan(0);
+    }
+    const ratings = (await productReviews(t, '1')).data.map((r) => r.revrating);
+    expect(ratings).toEqual([2.5, 3.4, 5, 0]);
+  });
+
+  it('answers an empty list for a product without reviews, and own reviews only to their member', async () => {
+    const t = await fixture();
+    expect(await addReview(t, t.ravi, '1', '4', 'Good.')).toBeGreaterThan(0);
+    for (const product of ['3', '999', '', 'x']) {
+      expect(await productReviews(t, product)).toEqual({ data: [] });
+    }
+    const none = { recordsTotal: 0, data: [] };
+    expect(await ownReviews(t, String(t.ravi.id), t.asha.cookie)).toEqual(none);
+    expect(await ownReviews(t, String(t.ravi.id))).toEqual(none);
+    expect(await ownReviews(t, '', t.ravi.cookie)).toEqual(none);
+    expect(await ownReviews(t, String(t.asha.id), t.asha.cookie)).toEqual(none);
+  });
+
+  it('treats a review call without its text as malformed', async () => {
+    const t = await fixture();
+    const body = `{'revMemid':'${t.ravi.id}','revprodid':'1','revrating':'4'}`;
+    const res = await callMethod(t.app, 'addrevivrating', body, {
+      'Content-Type': 'application/json',
+      Cookie: t.ravi.cookie,
+    });
+    expect(res.status).toBe(400);
+    expect(storedReviews(t)).toBe(0);
+  });
+
+  it.each([
+    ['2026-01-01T09:00:00.000Z', '01 Jan 2026'],
+    ['2026-09-05T18:29:59.999Z', '05 Sep 2026'],
+    ['2026-09-05T18:30:00.000Z', '06 Sep 2026'],
+    ['2026-12-31T20:00:00.000Z', '01 Jan 2027'],
+  ])('dates a review written at %s as %s, the day in India', (at, shown) => {
+    expect(reviewDate(at)).toBe(shown);
+  });
+});

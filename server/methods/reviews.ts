@@ -1,0 +1,104 @@
+import { statement } from '../db/query.ts';
+import { requireMember } from '../session.ts';
+import { parseId, requiredParam } from './params.ts';
+import { pictureUrl } from './picture.ts';
+import type { MethodHandler } from './types.ts';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+// The marketplace's members are in India, which keeps one offset all year round.
+const INDIA_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
+
+/**
+ * The day a review was written, as members in India saw it: `reviewDate('2026-12-21T20:00:00Z')`
+ * → `22 Dec 2026`. Month names are fixed here, not taken from the locale data, which varies.
+ */
+export function reviewDate(createdAt: string): string {
+  const day = new Date(Date.parse(createdAt) + INDIA_OFFSET_MS);
+  const dd = String(day.getUTCDate()).padStart(2, '0');
+  return `${dd} ${MONTHS[day.getUTCMonth()]} ${day.getUTCFullYear()}`;
+}
+
+/** A rating from 0 to 5 written as a plain decimal ("3", "3.5"); undefined for anything else. */
+function parseRating(value: string): number | undefined {
+  const text = value.trim();
+  if (!/^\d{1,2}(\.\d{1,6})?$/.test(text)) return undefined;
+  const rating = Number(text);
+  return rating <= 5 ? rating : undefined;
+}
+
+/** 33: a review by the session's member; the new review's id, or 0 when refused. */
+export const addrevivrating: MethodHandler = (ctx) => {
+  const { db, params, now } = ctx;
+  const named = requiredParam(params, 'revMemid');
+  const productId = parseId(requiredParam(params, 'revprodid'));
+  const rating = parseRating(requiredParam(params, 'revrating'));
+  const text = requiredParam(params, 'revDesc');
+  const memberId = requireMember(ctx, named);
+  if (memberId === undefined || productId === undefined || rating === undefined) return 0;
+  // Inserts nothing for an unknown product, in the same statement that checks it.
+  const result = statement(
+    db,
+    `INSERT INTO reviews (product_id, member_id, rating, text, created_at)
+     SELECT id, ?, ?, ?, ? FROM products WHERE id = ?`,
+  ).run(memberId, rating, text, new Date(now()).toISOString(), productId);
+  return result.changes === 1 ? Number(result.lastInsertRowid) : 0;
+};
+
+interface ProductReviewRow {
+  name: string;
+  created_at: string;
+  rating: number;
+  text: string;
+}
+
+/** 34: a product's reviews, newest first; open to anyone. */
+export const getrevivApp: MethodHandler = ({ db, params }) => {
+  const productId = parseId(params.revprodid);
+  const rows =
+    productId === undefined
+      ? []
+      : (statement(
+          db,
+          `SELECT m.name, r.created_at, r.rating, r.text
+           FROM reviews r JOIN members m ON m.id = r.member_id
+           WHERE r.product_id = ? ORDER BY r.created_at DESC, r.id DESC`,
+        ).all(productId) as ProductReviewRow[]);
+  const data = rows.map((r) => ({
+    CS_Name: r.name,
+    review_date: reviewDate(r.created_at),
+    revrating: r.rating,
+    Review: r.text,
+  }));
+  return JSON.stringify({ data });
+};
+
+interface MemberReviewRow {
+  name: string;
+  image: string;
+  created_at: string;
+  rating: number;
+  text: string;
+}
+
+/** 14: the session's member's own reviews, newest first; an empty list for anyone else. */
+export const getrevieews: MethodHandler = (ctx) => {
+  const { db, params, origin } = ctx;
+  const memberId = requireMember(ctx, params.cs_id);
+  const rows =
+    memberId === undefined
+      ? []
+      : (statement(
+          db,
+          `SELECT p.name, p.image, r.created_at, r.rating, r.text
+           FROM reviews r JOIN products p ON p.id = r.product_id
+           WHERE r.member_id = ? ORDER BY r.created_at DESC, r.id DESC`,
+        ).all(memberId) as MemberReviewRow[]);
+  const data = rows.map((r) => ({
+    epv_name: r.name,
+    review_date: reviewDate(r.created_at),
+    epv_image: pictureUrl(origin, r.image),
+    revDesc: r.text,
+    revrating: r.rating,
+  }));
+  return JSON.stringify({ recordsTotal: data.length, data });
+};
