@@ -7,9 +7,9 @@ import type { MethodHandler } from './types.ts';
  * reply was made: either makes it stale.
  */
 function databaseVersion(db: Database.Database): string {
-  const other = statement(db, 'PRAGMA data_version').pluck().get() as number;
-  const own = statement(db, 'SELECT total_changes()').pluck().get() as number;
-  return `${other}:${own}`;
+  return statement(db, "SELECT data_version || ':' || total_changes() FROM pragma_data_version")
+    .pluck()
+    .get() as string;
 }
 
 /**
