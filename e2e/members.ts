@@ -25,11 +25,14 @@ export async function latestCode(request: APIRequestContext, mobile: string): Pr
   return code;
 }
 
-/** A confirmed member made through the services, as the app would make him. */
+/**
+ * A confirmed member made through the services, as the app would make him; with the page's own
+ * request context his session cookie lands in the browser too. Answers his member number.
+ */
 export async function createMember(
   request: APIRequestContext,
   member: { name: string; mobile: string; password: string },
-): Promise<void> {
+): Promise<string> {
   await callMethod(request, 'GetAllNewREg', [
     ['Name', member.name],
     ['MobileNO', member.mobile],
@@ -40,5 +43,7 @@ export async function createMember(
     ['mobile', member.mobile],
     ['OTp', code],
   ]);
-  expect(Number((JSON.parse(String(d)) as { data: unknown }).data)).toBeGreaterThan(0);
+  const id = String((JSON.parse(String(d)) as { data: unknown }).data);
+  expect(Number(id)).toBeGreaterThan(0);
+  return id;
 }

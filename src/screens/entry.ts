@@ -35,6 +35,7 @@ function sidePanel(): SafeHtml {
         <div class="list accordion-list side-menu">
           <ul>
             ${entry('Brands', 'getbrands')} ${entry('View Cart', 'gettempordress')}
+            ${entry('Wishlist', 'openWishlist')}
             ${group('My Profile', 'group-profile', [
               entry('Update Client Details', 'openClientForm'),
               entry('My Orders', 'Getordersbyid'),
