@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { encodeBody } from '../src/gateway/body.ts';
-import { currentPage, expect, kitAlert, test } from './fixtures.ts';
+import { currentPage, expect, kitAlert, openAboutThenHome, test } from './fixtures.ts';
 
 type Row = Record<string, unknown>;
 interface List {
@@ -57,14 +57,7 @@ test('the banner carousel moves on once every 5 seconds after three home opening
   page,
 }) => {
   await openHome(page);
-  for (let i = 0; i < 2; i += 1) {
-    await currentPage(page).locator('#menu-link').click();
-    await page.locator('#group-utility > .item-link').click();
-    await page.getByText('About us', { exact: true }).click();
-    await expect(currentPage(page)).toHaveAttribute('data-name', 'about');
-    await currentPage(page).locator('[data-home-link]').click();
-    await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
-  }
+  for (let i = 0; i < 2; i += 1) await openAboutThenHome(page);
   const carousel = currentPage(page).locator('#divslides');
   await expect(carousel.locator('.banner-slide').first()).toBeVisible();
   const index = () =>

@@ -52,3 +52,13 @@ export async function waitUntilListening(page: Page): Promise<void> {
 export function currentPage(page: Page): Locator {
   return page.locator('.view-main .page.page-current');
 }
+
+/** Opens "About us" from the side panel, then a new home screen from its home link. */
+export async function openAboutThenHome(page: Page): Promise<void> {
+  await currentPage(page).locator('#menu-link').click();
+  await page.locator('#group-utility > .item-link').click();
+  await page.getByText('About us', { exact: true }).click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'about');
+  await currentPage(page).locator('[data-home-link]').click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
+}

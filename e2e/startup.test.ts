@@ -4,6 +4,7 @@ import {
   expect,
   kitAlert,
   nativeDialog,
+  openAboutThenHome,
   test,
   waitUntilListening,
 } from './fixtures.ts';
@@ -80,12 +81,7 @@ test('reload leaves only the home screen in the stack', async ({ page }) => {
   await page.goto('/');
   await page.evaluate(() => localStorage.setItem('memId', '7'));
   await page.reload();
-  await currentPage(page).locator('#menu-link').click();
-  await page.locator('#group-utility > .item-link').click();
-  await page.getByText('About us', { exact: true }).click();
-  await expect(currentPage(page)).toHaveAttribute('data-name', 'about');
-  await currentPage(page).locator('[data-home-link]').click();
-  await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
+  await openAboutThenHome(page);
 
   await currentPage(page).locator('#refresh-link').click();
   await waitUntilListening(page);

@@ -1,8 +1,8 @@
-import { Ralert } from '../gateway/alerts.ts';
-import { hideBusy, showBusy } from '../gateway/busy.ts';
+import { showBusy } from '../gateway/busy.ts';
+import { takeListReply } from '../gateway/listReply.ts';
 import { FailedW } from '../gateway/failed.ts';
 import { PostData } from '../gateway/postData.ts';
-import { readListReply, type ListReply } from '../gateway/reply.ts';
+import type { ListReply } from '../gateway/reply.ts';
 import { openScreen } from '../shell/navigation.ts';
 import { localStore, type StoreKey } from '../shell/store.ts';
 import { html, type SafeHtml } from '../ui/html.ts';
@@ -10,14 +10,8 @@ import { brandCell, tileRows } from './render.ts';
 
 /** Each grid reply: empty its key, then "No Record!" or store the grid and open its screen. */
 function handGrid(reply: unknown, key: StoreKey, render: (list: ListReply) => SafeHtml): void {
-  const list = readListReply(reply);
+  const list = takeListReply(reply, key);
   if (!list) return;
-  localStore.write(key, '');
-  hideBusy();
-  if (list.recordsTotal === 0) {
-    Ralert('No Record!');
-    return;
-  }
   localStore.write(key, render(list).value);
   openScreen(key);
 }

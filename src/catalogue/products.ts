@@ -1,8 +1,7 @@
-import { Ralert } from '../gateway/alerts.ts';
-import { hideBusy, showBusy } from '../gateway/busy.ts';
+import { showBusy } from '../gateway/busy.ts';
 import { FailedW } from '../gateway/failed.ts';
 import { PostData } from '../gateway/postData.ts';
-import { readListReply } from '../gateway/reply.ts';
+import { takeListReply } from '../gateway/listReply.ts';
 import { byId } from '../shell/handoff.ts';
 import { openScreen } from '../shell/navigation.ts';
 import { localStore } from '../shell/store.ts';
@@ -26,14 +25,8 @@ export function RgetUpdatePro(brandId: string, categoryId: string): void {
 }
 
 export function SuucessProList(reply: unknown): void {
-  const list = readListReply(reply);
+  const list = takeListReply(reply, 'GetProDuct');
   if (!list) return;
-  localStore.write('GetProDuct', '');
-  hideBusy();
-  if (list.recordsTotal === 0) {
-    Ralert('No Record!');
-    return;
-  }
   localStore.write('GetProDuct', productRows(list.data, false).value);
   openScreen('ProList');
 }
@@ -82,14 +75,8 @@ export function Getshortassa(sortNumber: string): void {
 
 /** A sorted list always shows the struck sale price. */
 export function SuucessProListFilter(reply: unknown): void {
-  const list = readListReply(reply);
+  const list = takeListReply(reply, 'GetProDuct');
   if (!list) return;
-  localStore.write('GetProDuct', '');
-  hideBusy();
-  if (list.recordsTotal === 0) {
-    Ralert('No Record!');
-    return;
-  }
   const rows = productRows(list.data, true).value;
   localStore.write('GetProDuct', rows);
   const grid = shownGrid();

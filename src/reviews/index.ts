@@ -2,7 +2,8 @@ import { Ralert } from '../gateway/alerts.ts';
 import { hideBusy, hideBusyAfter, showBusy } from '../gateway/busy.ts';
 import { FailedW } from '../gateway/failed.ts';
 import { PostData } from '../gateway/postData.ts';
-import { isPositive, parseJsonText, readListReply, replyValue, text } from '../gateway/reply.ts';
+import { takeListReply } from '../gateway/listReply.ts';
+import { isPositive, parseJsonText, replyValue, text } from '../gateway/reply.ts';
 import { byId } from '../shell/handoff.ts';
 import { openScreen } from '../shell/navigation.ts';
 import { localStore } from '../shell/store.ts';
@@ -131,14 +132,8 @@ export function GetReviews(): void {
 }
 
 export function SucessuRviews(reply: unknown): void {
-  const list = readListReply(reply);
+  const list = takeListReply(reply, 'revs');
   if (!list) return;
-  localStore.write('revs', '');
-  hideBusy();
-  if (list.recordsTotal === 0) {
-    Ralert('No Record!');
-    return;
-  }
   localStore.write('revs', html`${list.data.map(memberReviewCard)}`.value);
   openScreen('reviews');
 }

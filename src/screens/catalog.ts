@@ -1,4 +1,4 @@
-import { html } from '../ui/html.ts';
+import { html, type SafeHtml } from '../ui/html.ts';
 import { icons } from '../ui/icons.ts';
 import { creditLine } from './entry.ts';
 import type { ScreenDefinition } from './frame.ts';
@@ -6,6 +6,44 @@ import type { ScreenDefinition } from './frame.ts';
 const sortOpener = html`<a class="link" data-action="openSort" id="sort-link"
   >${icons.sort}<span>Short</span></a
 >`;
+
+function textField(id: string, hint: string): SafeHtml {
+  return html`<li class="item-content item-input">
+    <div class="item-inner">
+      <div class="item-input-wrap"><input id="${id}" type="text" placeholder="${hint}" /></div>
+    </div>
+  </li>`;
+}
+
+function textArea(id: string, hint: string): SafeHtml {
+  return html`<li class="item-content item-input">
+    <div class="item-inner">
+      <div class="item-input-wrap"><textarea id="${id}" placeholder="${hint}"></textarea></div>
+    </div>
+  </li>`;
+}
+
+/** The "Fill the form" card with Submit and Cancel under it, as the review and service forms have. */
+function formCard(fields: SafeHtml[], submitAction: string): SafeHtml {
+  return html`<div class="card">
+      <div class="card-header">Fill the form</div>
+      <div class="card-content">
+        <div class="list">
+          <ul>
+            ${fields}
+          </ul>
+        </div>
+      </div>
+    </div>
+    <div class="block form-buttons">
+      <button class="button button-fill color-green" type="button" data-action="${submitAction}">
+        Submit
+      </button>
+      <button class="button button-fill color-red" type="button" data-action="cancelser">
+        Cancel
+      </button>
+    </div>`;
+}
 
 /**
  * Every screen a member can reach besides the home screen, with the places its init step fills.
@@ -126,40 +164,16 @@ export const SCREENS: readonly ScreenDefinition[] = [
   {
     name: 'AddReviw',
     title: 'Rate A Product',
-    body: html`<div class="card">
-        <div class="card-header">Fill the form</div>
-        <div class="card-content">
-          <div class="list">
-            <ul>
-              <li class="item-content item-input">
-                <div class="item-inner">
-                  <div class="item-input-wrap">
-                    <input id="rname" type="text" placeholder="Your name" />
-                  </div>
-                </div>
-              </li>
-              <li class="item-content">
-                <div class="item-inner"><input id="input-21b" type="hidden" value="" /></div>
-              </li>
-              <li class="item-content item-input">
-                <div class="item-inner">
-                  <div class="item-input-wrap">
-                    <textarea id="problrm" placeholder="Review"></textarea>
-                  </div>
-                </div>
-              </li>
-            </ul>
-          </div>
-        </div>
-      </div>
-      <div class="block form-buttons">
-        <button class="button button-fill color-green" type="button" data-action="ReviewSubmit">
-          Submit
-        </button>
-        <button class="button button-fill color-red" type="button" data-action="cancelser">
-          Cancel
-        </button>
-      </div>`,
+    body: formCard(
+      [
+        textField('rname', 'Your name'),
+        html`<li class="item-content">
+          <div class="item-inner"><input id="input-21b" type="hidden" value="" /></div>
+        </li>`,
+        textArea('problrm', 'Review'),
+      ],
+      'ReviewSubmit',
+    ),
   },
   { name: 'reviews', title: 'My Reviews', body: html`<div id="ulrev" class="review-list"></div>` },
   {
@@ -202,16 +216,7 @@ export const SCREENS: readonly ScreenDefinition[] = [
             ['to_Contact1', 'Contact No'],
             ['to_EmialId1', 'Email Id'],
           ] as const
-        ).map(
-          ([id, label]) =>
-            html`<li class="item-content item-input">
-              <div class="item-inner">
-                <div class="item-input-wrap">
-                  <input id="${id}" type="text" placeholder="${label}" />
-                </div>
-              </div>
-            </li>`,
-        )}
+        ).map(([id, label]) => textField(id, label))}
       </ul>
     </div>`,
   },
@@ -260,59 +265,21 @@ export const SCREENS: readonly ScreenDefinition[] = [
   {
     name: 'service',
     title: 'Request For service',
-    body: html`<div class="card">
-        <div class="card-header">Fill the form</div>
-        <div class="card-content">
-          <div class="list">
-            <ul>
-              <li class="item-content item-input">
-                <div class="item-inner">
-                  <div class="item-input-wrap">
-                    <input id="rname" type="text" placeholder="Your name" />
-                  </div>
-                </div>
-              </li>
-              <li class="item-content item-input">
-                <div class="item-inner">
-                  <div class="item-title item-label">Company</div>
-                  <div class="item-input-wrap input-dropdown-wrap">
-                    <select id="rcompany"></select>
-                  </div>
-                </div>
-              </li>
-              <li class="item-content item-input">
-                <div class="item-inner">
-                  <div class="item-input-wrap">
-                    <input id="modl" type="text" placeholder="Model" />
-                  </div>
-                </div>
-              </li>
-              <li class="item-content item-input">
-                <div class="item-inner">
-                  <div class="item-input-wrap">
-                    <input id="srno" type="text" placeholder="Serial No" />
-                  </div>
-                </div>
-              </li>
-              <li class="item-content item-input">
-                <div class="item-inner">
-                  <div class="item-input-wrap">
-                    <textarea id="problrm" placeholder="Problem"></textarea>
-                  </div>
-                </div>
-              </li>
-            </ul>
+    body: formCard(
+      [
+        textField('rname', 'Your name'),
+        html`<li class="item-content item-input">
+          <div class="item-inner">
+            <div class="item-title item-label">Company</div>
+            <div class="item-input-wrap input-dropdown-wrap"><select id="rcompany"></select></div>
           </div>
-        </div>
-      </div>
-      <div class="block form-buttons">
-        <button class="button button-fill color-green" type="button" data-action="serviceComplain">
-          Submit
-        </button>
-        <button class="button button-fill color-red" type="button" data-action="cancelser">
-          Cancel
-        </button>
-      </div>`,
+        </li>`,
+        textField('modl', 'Model'),
+        textField('srno', 'Serial No'),
+        textArea('problrm', 'Problem'),
+      ],
+      'serviceComplain',
+    ),
   },
   {
     name: 'about',
