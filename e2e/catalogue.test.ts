@@ -60,13 +60,11 @@ test('the banner carousel moves on once every 5 seconds after three home opening
   for (let i = 0; i < 2; i += 1) await openAboutThenHome(page);
   const carousel = currentPage(page).locator('#divslides');
   await expect(carousel.locator('.banner-slide').first()).toBeVisible();
-  const index = () =>
-    carousel.evaluate(
-      (el) => (el as HTMLElement & { swiper: { realIndex: number } }).swiper.realIndex,
-    );
-  const count = await carousel.evaluate(
-    (el) => (el as HTMLElement & { swiper: { slides: unknown[] } }).swiper.slides.length,
-  );
+  type Swiped = HTMLElement & { swiper?: { realIndex: number; slides: unknown[] } };
+  // The carousel code loads on demand: wait for it to take the slides.
+  await expect.poll(() => carousel.evaluate((el) => Boolean((el as Swiped).swiper))).toBe(true);
+  const index = () => carousel.evaluate((el) => (el as Swiped).swiper!.realIndex);
+  const count = await carousel.evaluate((el) => (el as Swiped).swiper!.slides.length);
   const start = await index();
   await page.waitForTimeout(5600);
   expect(await index()).toBe((start + 1) % count);

@@ -1,9 +1,4 @@
-import Swiper from 'swiper';
-import { EffectCoverflow, Pagination, Zoom } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/pagination';
-import 'swiper/css/effect-coverflow';
-import 'swiper/css/zoom';
+import type Swiper from 'swiper';
 
 export interface Carousel {
   next(): void;
@@ -19,47 +14,45 @@ export interface CarouselOptions {
   zoom?: boolean;
 }
 
-const carousels = new WeakMap<HTMLElement, Swiper>();
+const carousels = new WeakMap<HTMLElement, Carousel>();
+let swiperParts: Promise<typeof import('./swiperParts.ts')> | undefined;
 
 /**
  * A carousel on `element` (`.swiper` with a `.swiper-wrapper` of `.swiper-slide`s and an optional
- * `.swiper-pagination`); making one again on the same element replaces the old one.
+ * `.swiper-pagination`); making one again on the same element replaces the old one. The carousel
+ * code loads with the first one, off the start of the app; until then the handle does nothing.
  */
 export function createCarousel(element: HTMLElement, options: CarouselOptions = {}): Carousel {
-  carousels.get(element)?.destroy(true, true);
-  const pagination = element.querySelector<HTMLElement>('.swiper-pagination');
-  const swiper = new Swiper(element, {
-    modules: [Pagination, EffectCoverflow, Zoom],
-    loop: options.loop ?? false,
-    slidesPerView: options.perView ?? 1,
-    spaceBetween: options.perView && options.perView > 1 ? 8 : 0,
-    effect: options.coverflow ? 'coverflow' : 'slide',
-    coverflowEffect: { rotate: 30, depth: 80, modifier: 1, slideShadows: false },
-    pagination: pagination ? { el: pagination, clickable: true } : false,
-    zoom: options.zoom ?? false,
-    observer: true,
-  });
-  carousels.set(element, swiper);
-  return handle(element, swiper);
-}
-
-function handle(element: HTMLElement, swiper: Swiper): Carousel {
-  return {
+  carousels.get(element)?.destroy();
+  let swiper: Swiper | undefined;
+  let destroyed = false;
+  const carousel: Carousel = {
     next: () => {
-      if (!swiper.destroyed) swiper.slideNext();
+      if (swiper && !swiper.destroyed) swiper.slideNext();
     },
     update: () => {
-      if (!swiper.destroyed) swiper.update();
+      if (swiper && !swiper.destroyed) swiper.update();
     },
     destroy: () => {
-      carousels.delete(element);
-      if (!swiper.destroyed) swiper.destroy(true, true);
+      destroyed = true;
+      if (carousels.get(element) === carousel) carousels.delete(element);
+      if (swiper && !swiper.destroyed) swiper.destroy(true, true);
     },
   };
+  carousels.set(element, carousel);
+  swiperParts ??= import('./swiperParts.ts');
+  swiperParts
+    .then(({ makeSwiper }) => {
+      if (!destroyed) swiper = makeSwiper(element, options);
+    })
+    .catch(() => {
+      // Without the carousel code the slides still show, one under the other.
+      swiperParts = undefined;
+    });
+  return carousel;
 }
 
 /** The carousel already on `element`, if any. */
 export function carouselOf(element: HTMLElement): Carousel | undefined {
-  const swiper = carousels.get(element);
-  return swiper && !swiper.destroyed ? handle(element, swiper) : undefined;
+  return carousels.get(element);
 }

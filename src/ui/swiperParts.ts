@@ -1,0 +1,22 @@
+import Swiper from 'swiper';
+import { EffectCoverflow, Pagination, Zoom } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import 'swiper/css/effect-coverflow';
+import 'swiper/css/zoom';
+import type { CarouselOptions } from './carousel.ts';
+
+export function makeSwiper(element: HTMLElement, options: CarouselOptions): Swiper {
+  const pagination = element.querySelector<HTMLElement>('.swiper-pagination');
+  return new Swiper(element, {
+    modules: [Pagination, EffectCoverflow, Zoom],
+    loop: options.loop ?? false,
+    slidesPerView: options.perView ?? 1,
+    spaceBetween: options.perView && options.perView > 1 ? 8 : 0,
+    effect: options.coverflow ? 'coverflow' : 'slide',
+    coverflowEffect: { rotate: 30, depth: 80, modifier: 1, slideShadows: false },
+    pagination: pagination ? { el: pagination, clickable: true } : false,
+    zoom: options.zoom ?? false,
+    observer: true,
+  });
+}
