@@ -2,6 +2,7 @@
 // Prints a report; exits non-zero only when a measurement could not be made.
 import { launchChromium, CPU_SLOWDOWN } from './browser.ts';
 import { coldStarts, median } from './coldstart.ts';
+import { LIST_SIZE, productListShows } from './productList.ts';
 import { startServices } from './services.ts';
 import { assetSizes, buildApp } from './size.ts';
 import { methodThroughput, DEFAULT_LOAD } from './throughput.ts';
@@ -10,6 +11,8 @@ const COLD_START_RUNS = 7;
 const AIM_JS_GZIP = 170_000;
 const AIM_COLD_START_MS = 1500;
 const AIM_THROUGHPUT_RATIO = 0.3;
+const LIST_RUNS = 7;
+const AIM_LIST_MS = 100;
 
 interface Row {
   label: string;
@@ -65,10 +68,14 @@ async function main(): Promise<void> {
     console.log(`\nCold start, CPU slowed ${CPU_SLOWDOWN}x, fresh context each run:`);
     const browser = await launchChromium();
     let times: number[];
+    let listTimes: number[];
     try {
       times = await coldStarts(browser, services.url, COLD_START_RUNS, (time, i) =>
         console.log(`  run ${i + 1}: ${ms(time)}`),
       );
+      console.log(`\nA list of ${LIST_SIZE} products from its reply to the screen, CPU slowed:`);
+      listTimes = await productListShows(browser, services.url, LIST_RUNS);
+      console.log(`  runs: ${listTimes.map(ms).join(', ')}`);
     } finally {
       await browser.close();
     }
@@ -79,6 +86,13 @@ async function main(): Promise<void> {
       figure: ms(coldStart),
       aim: `< ${ms(AIM_COLD_START_MS)}`,
       met: coldStart < AIM_COLD_START_MS,
+    });
+    const listShow = median(listTimes);
+    rows.push({
+      label: `${LIST_SIZE} products shown (median of ${listTimes.length})`,
+      figure: ms(listShow),
+      aim: `< ${ms(AIM_LIST_MS)}`,
+      met: listShow < AIM_LIST_MS,
     });
 
     const { connections, processes, warmupMs, durationMs } = DEFAULT_LOAD;

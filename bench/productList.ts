@@ -1,0 +1,77 @@
+import type { Browser } from '@playwright/test';
+import { openThrottledPage } from './browser.ts';
+
+declare global {
+  interface Window {
+    /** `performance.now()` one frame after the list screen held all its rows. */
+    kelvaroListShownAt?: number;
+  }
+}
+
+export const LIST_SIZE = 1000;
+
+/**
+ * Before the app: a member is logged in (no popup), and the list screen is watched for its rows.
+ * Source text, as the TypeScript runner would add helpers the page lacks to a function.
+ */
+const WATCH_FOR_LIST = `(() => {
+  localStorage.setItem('memId', '1');
+  const observer = new MutationObserver(() => {
+    const rows = document.querySelectorAll('.page[data-name="ProList"] #RVEnderLst .product-row');
+    if (rows.length < ${LIST_SIZE}) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.kelvaroListShownAt = performance.now(); });
+  });
+  observer.observe(document, { subtree: true, childList: true });
+})();`;
+
+/** A product list reply of `size` products, as the service sends it. */
+export function productListReply(origin: string, size = LIST_SIZE): string {
+  const data = Array.from({ length: size }, (_, i) => ({
+    epv_id: i + 1,
+    epv_name: `Product ${i + 1} Cotton Shirt, Slim Fit`,
+    EPV_Image: i % 10 === 9 ? '' : `${origin}images/product-${(i % 90) + 1}.png`,
+    EPV_SalePrice: 999 + i,
+    epv_ourprice: i % 3 === 0 ? 999 + i : 799 + i,
+  }));
+  return JSON.stringify({ d: JSON.stringify({ recordsTotal: size, data }) });
+}
+
+/**
+ * Milliseconds from the list reply's arrival to the list screen drawn with all its rows: the
+ * rows rendered, stored, the screen built and its init step run, then one frame.
+ */
+export async function productListShow(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await openThrottledPage(browser, WATCH_FOR_LIST);
+  try {
+    const reply = productListReply(url);
+    await page.route('**/MobileWeb.asmx/getproduts', (route) =>
+      route.fulfill({ body: reply, contentType: 'application/json' }),
+    );
+    await page.goto(url);
+    const tile = page.locator(
+      '.page-current #divFCategory .category-tile[data-action="RgetUpdatePro"]',
+    );
+    await tile.first().click();
+    await page.waitForFunction(() => window.kelvaroListShownAt, undefined, { polling: 100 });
+    return await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.endsWith('/getproduts')) as PerformanceResourceTiming | undefined;
+      if (!entry) throw new Error('the list request was not seen');
+      return (window.kelvaroListShownAt ?? 0) - entry.responseEnd;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+export async function productListShows(
+  browser: Browser,
+  url: string,
+  runs: number,
+): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await productListShow(browser, url));
+  return times;
+}
