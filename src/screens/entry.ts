@@ -228,11 +228,13 @@ function sortPopover(): SafeHtml {
   const choice = (label: string, sortid: number) =>
     html`<li>
       <a
-        class="list-button item-link popover-close"
+        class="item-link item-content popover-close"
         data-action="Getshortassa"
         data-sortid="${sortid}"
-        >${label}</a
       >
+        <div class="item-media">${icons.sort}</div>
+        <div class="item-inner"><div class="item-title">${label}</div></div>
+      </a>
     </li>`;
   return html`<div class="popover" id="popover-short">
     <div class="popover-inner">
