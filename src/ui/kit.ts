@@ -51,6 +51,14 @@ let app: Framework7 | undefined;
 let mainView: ReturnType<Framework7['views']['create']> | undefined;
 
 /** The app object of the UI kit; every titled alert carries "Kelvaro!". */
+/** The colours the screens use; the kit works out a full scheme for each one at start. */
+const COLORS = {
+  primary: '#00796b',
+  green: '#2e7d32',
+  red: '#d32f2f',
+  orange: '#ef6c00',
+};
+
 export function createKitApp(options: KitOptions): void {
   app = new Framework7({
     el: '#app',
@@ -59,7 +67,11 @@ export function createKitApp(options: KitOptions): void {
     dialog: { title: 'Kelvaro!', buttonOk: 'OK' },
     panel: { swipe: false },
     routes: options.routes,
+    init: false,
   });
+  // Its own default palette has sixteen colours, each costly to work out on a slow phone.
+  app.colors = { ...COLORS };
+  app.init();
 }
 
 export function createMainView(): void {
