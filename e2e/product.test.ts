@@ -206,7 +206,7 @@ test('a service request checks its fields, then returns home with the new id', a
   await expect(page.locator('.view-main > .page')).toHaveCount(1);
 });
 
-test('a product name and review with markup show as text; its specification loses the script', async ({
+test('a product name and review with markup show as text; its details text loses the script', async ({
   page,
 }) => {
   const hostile = '<img src=x onerror="window.hacked=1">Evil';

@@ -52,7 +52,7 @@ export async function shareImag(): Promise<void> {
   }
 }
 
-/** The specification's visible text, without its markup. */
+/** The visible text of the product's details tab, without its markup. */
 export async function shareText(): Promise<void> {
   const page = currentPageElement();
   const message = (page && byId(page, 'spnspeci')?.textContent) || '';

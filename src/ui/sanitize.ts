@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify';
 import { SafeHtml } from './html.ts';
 
-/** Server text meant as markup (notice, specification, key features) loses scripts and handlers. */
+/** Server text meant as markup (notice, product details, key features) loses scripts and handlers. */
 export function sanitize(markup: string): SafeHtml {
   return new SafeHtml(DOMPurify.sanitize(markup, { USE_PROFILES: { html: true } }));
 }
