@@ -2,11 +2,10 @@ import { Ralert } from '../gateway/alerts.ts';
 import { hideBusy, showBusy } from '../gateway/busy.ts';
 import { FailedW } from '../gateway/failed.ts';
 import { PostData } from '../gateway/postData.ts';
-import { text, toNumber } from '../gateway/reply.ts';
+import { readObjectReply, text, toNumber } from '../gateway/reply.ts';
 import { localStore } from '../shell/store.ts';
 import { fieldValue, setFieldValue } from '../ui/dom.ts';
 import { closePopup, openPopup } from '../ui/kit.ts';
-import { readObjectReply } from './register.ts';
 
 export function OpenLogin(): void {
   closePopup('popup-login');

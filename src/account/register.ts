@@ -2,7 +2,7 @@ import { Ralert } from '../gateway/alerts.ts';
 import { hideBusy, showBusy } from '../gateway/busy.ts';
 import { FailedW } from '../gateway/failed.ts';
 import { PostData } from '../gateway/postData.ts';
-import { parseJsonText, replyValue, splitStatus, text, toNumber } from '../gateway/reply.ts';
+import { readObjectReply, replyValue, splitStatus, text, toNumber } from '../gateway/reply.ts';
 import { localStore } from '../shell/store.ts';
 import { fieldValue, setFieldValue, setShown, setText } from '../ui/dom.ts';
 import { closePopup } from '../ui/kit.ts';
@@ -13,18 +13,6 @@ const OTP_VIEW = ['divotp', 'A4', 'A8'];
 function showView(view: 'registration' | 'otp'): void {
   for (const id of REGISTRATION_VIEW) setShown(id, view === 'registration');
   for (const id of OTP_VIEW) setShown(id, view === 'otp');
-}
-
-/** A JSON-text object reply; undefined when it cannot be read. */
-export function readObjectReply(reply: unknown): Record<string, unknown> | undefined {
-  try {
-    const value = parseJsonText(replyValue(reply));
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 const REFUSALS: Record<string, string> = {

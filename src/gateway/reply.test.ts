@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPositive, readListReply, splitStatus, toCount } from './reply.ts';
+import { isPositive, readListReply, readObjectReply, splitStatus, toCount } from './reply.ts';
 
 describe('reply readers', () => {
   it.each([
@@ -52,5 +52,10 @@ describe('reply readers', () => {
       false,
       false,
     ]);
+  });
+
+  it('reads an object reply from JSON text, and nothing from null, arrays or broken text', () => {
+    expect(readObjectReply({ d: '{"data":"12","msg":"ok"}' })).toEqual({ data: '12', msg: 'ok' });
+    for (const d of ['null', '[1]', '{', '', 5]) expect(readObjectReply({ d })).toBeUndefined();
   });
 });

@@ -31,6 +31,18 @@ export function parseJsonText(d: unknown): unknown {
   return d ?? undefined;
 }
 
+/** A JSON-text object reply; undefined when it cannot be read. */
+export function readObjectReply(reply: unknown): Record<string, unknown> | undefined {
+  try {
+    const value = parseJsonText(replyValue(reply));
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface ListReply {
   recordsTotal: number;
   data: Record<string, unknown>[];
