@@ -10,7 +10,8 @@ export interface CategoryRow {
   subcnt: number;
 }
 
-interface ProductRow {
+/** A product as the lists and the home carousels read it. */
+export interface ProductRow {
   id: number;
   name: string;
   image: string;
@@ -50,7 +51,7 @@ function setValue(value: string | undefined): string | undefined {
 }
 
 /** undefined when not set, null when not a whole number, else the id. */
-export function optionalId(value: string | undefined): number | null | undefined {
+function optionalId(value: string | undefined): number | null | undefined {
   const text = setValue(value);
   if (text === undefined) return undefined;
   // More than 15 digits could round to another id.

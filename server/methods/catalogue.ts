@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { statement } from '../db/query.ts';
-import { categoryItem, type CategoryRow } from './browse.ts';
+import { categoryItem, type CategoryRow, type ProductRow } from './browse.ts';
 import { pictureUrl } from './picture.ts';
 import type { MethodHandler } from './types.ts';
 
@@ -8,14 +8,6 @@ interface BannerRow {
   image: string;
   selected_type: number;
   selected_item_id: number;
-}
-
-interface ProductRow {
-  id: number;
-  name: string;
-  image: string;
-  sale_price: number;
-  our_price: number;
 }
 
 function banners(db: Database.Database, kind: 'top' | 'bottom', origin: string) {

@@ -1,5 +1,6 @@
 import { statement } from '../db/query.ts';
-import { listReply, optionalId } from './browse.ts';
+import { listReply } from './browse.ts';
+import { parseId } from './params.ts';
 import { pictureUrl } from './picture.ts';
 import type { MethodHandler } from './types.ts';
 
@@ -59,8 +60,8 @@ function variantItem(origin: string, v: VariantRow) {
  * record with a null picture when it has none), and its variants; unknown ids get empty lists.
  */
 export const gettddetailsview: MethodHandler = ({ db, origin, params }) => {
-  const id = optionalId(params.epv_id);
-  if (id == null) return detailReply([], []);
+  const id = parseId(params.epv_id);
+  if (id === undefined) return detailReply([], []);
   const product = statement(
     db,
     `SELECT p.id, p.name, p.sale_price, p.our_price, p.shipping_amount, p.description,
@@ -106,8 +107,8 @@ export const gettddetailsview: MethodHandler = ({ db, origin, params }) => {
 export const getwihlist: MethodHandler = ({ db, origin, params }) => {
   const ids = new Set<number>();
   for (const part of (params.epv_ids ?? '').split(',')) {
-    const id = optionalId(part);
-    if (id != null) ids.add(id);
+    const id = parseId(part);
+    if (id !== undefined) ids.add(id);
   }
   if (ids.size === 0) return listReply([]);
   // One bound JSON array, however many ids the wishlist holds.

@@ -66,29 +66,24 @@ export function tileRows(rows: readonly Row[], descend = true): SafeHtml {
   return html`${out}`;
 }
 
-/** A banner opens what its type names; see `checktype`. */
-export function bannerSlide(row: Row): SafeHtml {
-  return html`<div class="swiper-slide">
-    <a
-      class="banner-slide"
-      data-action="checktype"
-      data-type="${text(row.Selected_Type)}"
-      data-id="${text(row.Selected_item_id)}"
-    >
-      <img src="${pictureOf(row.AD_Image1)}" alt="" />
-    </a>
-  </div>`;
-}
-
-export function bottomBanner(row: Row): SafeHtml {
+/** A banner picture that opens what its type names; see `checktype`. */
+function bannerLink(row: Row, className: string, loading: 'eager' | 'lazy'): SafeHtml {
   return html`<a
-    class="bottom-banner"
+    class="${className}"
     data-action="checktype"
     data-type="${text(row.Selected_Type)}"
     data-id="${text(row.Selected_item_id)}"
   >
-    <img src="${pictureOf(row.AD_Image1)}" alt="" loading="lazy" />
+    <img src="${pictureOf(row.AD_Image1)}" alt="" loading="${loading}" />
   </a>`;
+}
+
+export function bannerSlide(row: Row): SafeHtml {
+  return html`<div class="swiper-slide">${bannerLink(row, 'banner-slide', 'eager')}</div>`;
+}
+
+export function bottomBanner(row: Row): SafeHtml {
+  return bannerLink(row, 'bottom-banner', 'lazy');
 }
 
 export function brandCell(row: Row): SafeHtml {

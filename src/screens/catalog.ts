@@ -129,13 +129,13 @@ export const SCREENS: readonly ScreenDefinition[] = [
       </div>
       <div class="toolbar tabbar detail-tabs">
         <div class="toolbar-inner">
-          <a class="tab-link tab-link-active" href="#tab-spec">Specification</a>
+          <a class="tab-link tab-link-active" href="#tab-details">Specification</a>
           <a class="tab-link" href="#tab-keyfeature">KeyFeature</a>
           <a class="tab-link" href="#tabReview" data-action="openReviewTab">Review</a>
         </div>
       </div>
       <div class="tabs">
-        <div class="tab tab-active block" id="tab-spec"><div id="spnspeci"></div></div>
+        <div class="tab tab-active block" id="tab-details"><div id="spnspeci"></div></div>
         <div class="tab block" id="tab-keyfeature"><div id="spnkeyftr"></div></div>
         <div class="tab block" id="tabReview">
           <div class="list">
