@@ -77,6 +77,57 @@ test('a screen opened from home goes back home without asking', async ({ page })
   await expect(page.locator('dialog.native-dialog')).toHaveCount(0);
 });
 
+test('one Back press with an alert open closes the alert and nothing else', async ({ page }) => {
+  // Both home requests fail: two alerts wait one behind the other.
+  await page.route('**/MobileWeb.asmx/getbannerimgs*', (route) => route.abort('failed'));
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('memId', '7'));
+  await page.reload();
+  await waitUntilListening(page);
+  const exit = nativeDialog(page, 'Confirm Exit');
+  const presses: [string, () => Promise<unknown>, number][] = [
+    ['Escape', () => page.keyboard.press('Escape'), 1],
+    ['the browser Back', () => page.goBack(), 0],
+  ];
+  for (const [name, press, alertsLeft] of presses) {
+    await expect(kitAlert(page).locator('.dialog-text'), name).toHaveText(CONNECTION_PROBLEM);
+    await press();
+    await expect(kitAlert(page), name).toHaveCount(alertsLeft);
+    await expect(exit, name).toHaveCount(0);
+    await expect(currentPage(page), name).toHaveAttribute('data-name', 'index');
+  }
+  // With no alert left, Back reaches the app again: one exit dialog, none left from before.
+  await page.keyboard.press('Escape');
+  await expect(exit).toBeVisible();
+  await expect(page.locator('dialog.native-dialog[open]')).toHaveCount(1);
+});
+
+test('the two side panel groups open and close independently, both closed at first', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('memId', '7'));
+  await page.reload();
+  await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
+  await currentPage(page).locator('#menu-link').click();
+  const profile = page.locator('#group-profile');
+  const utility = page.locator('#group-utility');
+  const opened = /accordion-item-opened/;
+  await expect(profile).not.toHaveClass(opened);
+  await expect(utility).not.toHaveClass(opened);
+
+  await profile.locator('> .item-link').click();
+  await utility.locator('> .item-link').click();
+  await expect(profile).toHaveClass(opened);
+  await expect(utility).toHaveClass(opened);
+
+  await profile.locator('> .item-link').click();
+  await expect(profile).not.toHaveClass(opened);
+  await expect(utility).toHaveClass(opened);
+  await page.locator('#side-panel').getByText('Contact us', { exact: true }).click();
+  await expect(page.locator('#popup-Contact.modal-in')).toBeVisible();
+});
+
 test('reload leaves only the home screen in the stack', async ({ page }) => {
   await page.goto('/');
   await page.evaluate(() => localStorage.setItem('memId', '7'));
