@@ -7,6 +7,8 @@ import { kitApp } from './kit.ts';
 
 import type { SearchPageOptions, Suggestion } from './searchPage.ts';
 
+const listening = new WeakSet<HTMLElement>();
+
 /**
  * Made on the first tap of `opener`, and opened at once; later taps open it by themselves. The
  * suggestions are plain links, not a form: a tap opens its product every time, also the same one
@@ -46,8 +48,11 @@ export async function createSearchPage(
       options.source(query).then(render, () => undefined);
     },
     on: {
+      // Called again each time the page comes back into view from a detail.
       open(ac) {
-        ac.el?.addEventListener('click', (event) => {
+        if (!ac.el || listening.has(ac.el)) return;
+        listening.add(ac.el);
+        ac.el.addEventListener('click', (event) => {
           const target = event.target instanceof Element ? event.target : null;
           const link = target?.closest<HTMLElement>('[data-suggestion]');
           const chosen =

@@ -79,11 +79,12 @@ export function createKitApp(options: KitOptions): void {
 
 export function createMainView(): void {
   if (!app) throw new Error('the UI kit app is not created');
-  // A screen opened by name is built and pushed every time, also when the same page name is
-  // already shown (a late detail reply must not leave the screen on another product).
   mainView = app.views.create('.view-main', {
-    url: '/',
+    // The home screen's own address, so that the kit can build it again from its route.
+    url: '/index/',
     browserHistory: false,
+    // A screen opened by name is built and pushed every time, also when the same page name is
+    // already shown (a late detail reply must not leave the screen on another product).
     allowDuplicateUrls: true,
   });
 }
