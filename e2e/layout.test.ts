@@ -163,3 +163,21 @@ test('at 360x640 the chat button leaves the end of the home screen free', async 
   const end = await box(last);
   expect(chat.y).toBeGreaterThanOrEqual(end.y + end.height);
 });
+
+test('green, red and orange buttons show those colours, not the muted ones the kit works out', async ({
+  page,
+}) => {
+  await openHome(page);
+  await openProduct(page, 'Nimbus Note 12');
+  const background = (locator: Locator) =>
+    locator.evaluate((button) => getComputedStyle(button).backgroundColor);
+  expect(await background(currentPage(page).getByText('Buy Now', { exact: true }))).toBe(
+    'rgb(239, 108, 0)',
+  );
+  await currentPage(page).getByText('Review', { exact: true }).click();
+  await currentPage(page).getByText('Write Review').click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'AddReviw');
+  const form = currentPage(page);
+  expect(await background(form.getByText('Submit', { exact: true }))).toBe('rgb(46, 125, 50)');
+  expect(await background(form.getByText('Cancel', { exact: true }))).toBe('rgb(211, 47, 47)');
+});

@@ -38,8 +38,17 @@ test('a variant shows its own prices and picture; one without prices only its pi
   await expect(detail.locator('#epvimg .swiper-slide')).toHaveCount(3);
   const first = await detail.locator('#img1').getAttribute('src');
 
+  // The member has swiped to the last picture: the variant's picture comes into view.
+  type Swiped = HTMLElement & { swiper?: { activeIndex: number; slideTo(i: number): void } };
+  const pictures = detail.locator('#detail-pictures');
+  await expect.poll(() => pictures.evaluate((el) => Boolean((el as Swiped).swiper))).toBe(true);
+  await pictures.evaluate((el) => (el as Swiped).swiper!.slideTo(2));
+  await expect(detail.locator('#img1')).not.toBeInViewport();
+
   const thumbs = detail.locator('#divmImgs [data-action="chimg"]');
   await thumbs.nth(1).click();
+  await expect(detail.locator('#img1')).toBeInViewport();
+  expect(await pictures.evaluate((el) => (el as Swiped).swiper!.activeIndex)).toBe(0);
   await expect(detail.locator('#spnmrp')).toHaveText('15499');
   await expect(detail.locator('#spnpricce')).toHaveText('13499');
   await expect(detail.locator('#spandiscnt')).toHaveText('2000');
