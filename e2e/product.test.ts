@@ -156,12 +156,12 @@ test('a late detail reply opens its own product on top: screen and keys agree', 
   await openHome(page);
   const cards = currentPage(page).locator('#divNewarr .product-card');
   await expect(cards.nth(1)).toBeVisible();
-  const [slow, quick] = await Promise.all(
-    [0, 1].map(async (i) => ({
-      id: (await cards.nth(i).getAttribute('data-id'))!,
-      name: (await cards.nth(i).locator('.product-name').textContent())!,
-    })),
-  );
+  const product = async (i: number) => ({
+    id: (await cards.nth(i).getAttribute('data-id'))!,
+    name: (await cards.nth(i).locator('.product-name').textContent())!,
+  });
+  const slow = await product(0);
+  const quick = await product(1);
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/MobileWeb.asmx/gettddetailsview', async (route) => {
