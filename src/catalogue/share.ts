@@ -64,7 +64,14 @@ async function shareBatch(batches: readonly string[][], position: number): Promi
   }
   hideBusy();
   const next = position + 1;
-  Ralert('Next Set.', next < batches.length ? () => void shareBatch(batches, next) : undefined);
+  const following = batches[next];
+  if (!following) {
+    Ralert('Next Set.');
+    return;
+  }
+  // Fetched while the member reads the alert: his tap then shares at once.
+  share.prepare(following);
+  Ralert('Next Set.', () => void shareBatch(batches, next));
 }
 
 /** The visible text of the product's details tab, line by line, without its markup. */
