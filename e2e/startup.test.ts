@@ -48,6 +48,13 @@ test('back on the home screen asks to exit and "NO" keeps the app', async ({ pag
   await expect(exit).toBeVisible();
   await page.keyboard.press('Escape'); // dismissing the dialog is not "YES"
   await expect(exit).toHaveCount(0);
+  // Back with the dialog open dismisses it, as on a phone, and asks nothing more.
+  await page.keyboard.press('Escape');
+  await expect(exit).toBeVisible();
+  await page.goBack();
+  await expect(exit).toHaveCount(0);
+  await page.evaluate(() => new Promise((settled) => setTimeout(settled, 50)));
+  await expect(page.locator('dialog.native-dialog')).toHaveCount(0);
   await expect(page.locator('#app-closed')).toHaveCount(0);
   await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
 });
