@@ -12,8 +12,8 @@ export interface VariantValues {
   id: string;
 }
 
-function pictureSlide(address: string, first: boolean, placeholder = false): SafeHtml {
-  return html`<div class="swiper-slide${placeholder ? ' detail-no-picture' : ''}">
+function pictureSlide(address: string, first: boolean): SafeHtml {
+  return html`<div class="swiper-slide">
     <div class="swiper-zoom-container">
       <img ${first ? html`id="img1"` : ''} src="${pictureOf(address)}" alt="" />
     </div>
@@ -55,7 +55,7 @@ export function renderDetail(data: readonly Row[], variants: readonly Row[]): De
     slides.push(pictureSlide(address, slides.length === 0));
     addresses.push(address);
   }
-  if (slides.length === 0) slides.push(pictureSlide(NO_IMAGE, true, true));
+  if (slides.length === 0) slides.push(pictureSlide(NO_IMAGE, true));
   const thumbs = variants.map((row, position) => {
     const values: VariantValues | undefined =
       text(row.newepv_ourprice) === ''
