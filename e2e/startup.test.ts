@@ -136,14 +136,6 @@ test('the two side panel groups open and close independently, both closed at fir
   await expect(utility).toHaveClass(opened);
   await page.locator('#side-panel').getByText('Contact us', { exact: true }).click();
   await expect(page.locator('#popup-Contact.modal-in')).toBeVisible();
-
-  // The panel opens again with both groups closed, as the first time.
-  await page.locator('#popup-Contact .popup-close').click();
-  await expect(page.locator('#popup-Contact')).not.toHaveClass(/modal-in/);
-  await currentPage(page).locator('#menu-link').click();
-  await expect(page.locator('#side-panel')).toHaveClass(/panel-in/);
-  await expect(profile).not.toHaveClass(opened);
-  await expect(utility).not.toHaveClass(opened);
 });
 
 test("Enter in a popup field presses that popup's main button", async ({ page }) => {

@@ -96,16 +96,8 @@ export function onPageInit(handler: (name: string, pageEl: HTMLElement) => void)
   });
 }
 
-/**
- * Tapping a side panel entry closes the panel before its action runs. Each time the panel opens,
- * both its groups are closed, as at the first time.
- */
+/** Tapping a side panel entry closes the panel before its action runs. */
 export function closePanelOnEntryTap(): void {
-  kit().on('panelClosed', (panel: { el: HTMLElement }) => {
-    for (const group of panel.el.querySelectorAll<HTMLElement>('.accordion-item-opened')) {
-      kit().accordion.close(group);
-    }
-  });
   document.getElementById('side-panel')?.addEventListener(
     'click',
     (event) => {
