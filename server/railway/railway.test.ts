@@ -69,6 +69,7 @@ describe('railway stand-in', () => {
     ['hours that are not a number', 'arrivals/station/NDLS/hours/4h/'],
     ['the same station twice', 'between/source/BCT/dest/BCT/date/24-12/'],
     ['a value with an escaped slash', 'pnr_status/pnr/23456%2F78901/'],
+    ['a station named like a property of every object', 'arrivals/station/constructor/hours/4/'],
   ])('answers %s with an argument error', async (_, path) => {
     expect((await enquire(path)).body).toEqual({ response_code: 504 });
   });

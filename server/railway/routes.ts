@@ -29,8 +29,23 @@ const SHAPES = {
 
 type Enquiry = keyof typeof SHAPES;
 
-const CLASSES = new Set(['SL', '3A', '2A', '1A', '3E', 'CC', '2S', 'FC']);
-const QUOTAS = new Set(['GN', 'TQ', 'PT', 'LD', 'SS']);
+const CLASSES: Readonly<Record<string, string>> = {
+  SL: 'SLEEPER CLASS',
+  '3A': 'THIRD AC',
+  '2A': 'SECOND AC',
+  '1A': 'FIRST AC',
+  '3E': 'THIRD AC ECONOMY',
+  CC: 'AC CHAIR CAR',
+  '2S': 'SECOND SEATING',
+  FC: 'FIRST CLASS',
+};
+const QUOTAS: Readonly<Record<string, string>> = {
+  GN: 'GENERAL QUOTA',
+  TQ: 'TATKAL',
+  PT: 'PREMIUM TATKAL',
+  LD: 'LADIES',
+  SS: 'LOWER BERTH',
+};
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const answer = (code: number | string, fields: Reply = {}): Reply => ({
@@ -76,7 +91,10 @@ function calendarDay(year: number, month: number, day: number): Date | undefined
 const shown = (date: Date) =>
   `${String(date.getUTCDate()).padStart(2, '0')}-${MONTHS[date.getUTCMonth()]}-${date.getUTCFullYear()}`;
 
-const station = (code: string) => ({ code, name: STATIONS[code] });
+/** A table's entry for a key of its own (never one of every object's, such as "constructor"). */
+const entry = (table: Readonly<Record<string, string>>, key: string) =>
+  Object.hasOwn(table, key) ? table[key] : undefined;
+const station = (code: string) => ({ code, name: entry(STATIONS, code) });
 const train = (number: string) => TRAINS.find((t) => t.number === number);
 
 function pnrStatus([pnr]: string[]): Reply {
@@ -119,8 +137,8 @@ function seatAvailability([number, source, dest, date, className, quota]: string
   const trip = train(number!);
   const parts = /^(\d{2})-(\d{2})-(\d{4})$/.exec(date!);
   const day = parts && calendarDay(Number(parts[3]), Number(parts[2]), Number(parts[1]));
-  const known = STATIONS[source!] && STATIONS[dest!] && source !== dest;
-  if (!trip || !day || !known || !CLASSES.has(className!) || !QUOTAS.has(quota!)) {
+  const known = entry(STATIONS, source!) && entry(STATIONS, dest!) && source !== dest;
+  if (!trip || !day || !known || !entry(CLASSES, className!) || !entry(QUOTAS, quota!)) {
     return ARGUMENT_ERROR;
   }
   // Seven days, of which the app shows six.
@@ -131,8 +149,8 @@ function seatAvailability([number, source, dest, date, className, quota]: string
   });
   return answer(200, {
     train_number: trip.number,
-    class: { class_code: className, class_name: className },
-    quota: { quota_code: quota, quota_name: quota },
+    class: { class_code: className, class_name: entry(CLASSES, className!) },
+    quota: { quota_code: quota, quota_name: entry(QUOTAS, quota!) },
     from: station(source!),
     to: station(dest!),
     last_updated: { date: shown(day), time: '09:15' },
@@ -144,7 +162,7 @@ const arrivingAt = (code: string, trip: FixtureTrain) => trip.to === code || tri
 
 function liveStation([code, hours]: string[]): Reply {
   // An empty hours segment means the service's own window.
-  if (!STATIONS[code!] || !/^(\d{1,2})?$/.test(hours!) || Number(hours) > 24) {
+  if (!entry(STATIONS, code!) || !/^(\d{1,2})?$/.test(hours!) || Number(hours) > 24) {
     return ARGUMENT_ERROR;
   }
   const trains = TRAINS.filter((trip) => arrivingAt(code!, trip)).map((trip) => ({
@@ -163,7 +181,8 @@ function liveStation([code, hours]: string[]): Reply {
 function trainsBetween([source, dest, date]: string[]): Reply {
   const parts = /^(\d{2})-(\d{2})$/.exec(date!);
   const day = parts && calendarDay(2028, Number(parts[2]), Number(parts[1]));
-  if (!STATIONS[source!] || !STATIONS[dest!] || source === dest || !day) return ARGUMENT_ERROR;
+  if (!entry(STATIONS, source!) || !entry(STATIONS, dest!) || source === dest || !day)
+    return ARGUMENT_ERROR;
   const trains = TRAINS.filter((trip) => trip.from === source && trip.to === dest).map((trip) => ({
     name: trip.name,
     number: trip.number,
@@ -191,7 +210,7 @@ function askedFailure(enquiry: Enquiry, value: string): string | undefined {
       ? PNRS.some((p) => p.pnr === value)
       : enquiry === 'live' || enquiry === 'seat'
         ? train(value) !== undefined
-        : STATIONS[value] !== undefined;
+        : entry(STATIONS, value) !== undefined;
   return own ? undefined : FAILURE_CODES.find((code) => value.endsWith(code));
 }
 
