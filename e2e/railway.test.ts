@@ -327,3 +327,17 @@ test('a code not listed shows nothing; service values show as text', async ({ pa
   await expect(screen.locator('#pnrtab tbody td')).toHaveText(['1', markup, '', '']);
   await expect(page.locator('#injected')).toHaveCount(0);
 });
+
+test('the railway screen opened again filters its number fields too', async ({ page }) => {
+  await openEnquiry(page, 'PNR Status');
+  await currentPage(page).locator('[data-home-link]').click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
+  await currentPage(page).locator('#menu-link').click();
+  // The Utility group is still open from the first visit.
+  await page.locator('#side-panel').getByText('Train Enquiry', { exact: true }).click();
+  const screen = currentPage(page);
+  await expect(screen).toHaveAttribute('data-name', 'railway');
+  await expect(screen.locator('[data-action="GetPnr"]')).toBeEnabled();
+  await screen.locator('#txtpnr').pressSequentially('9x8.7');
+  await expect(screen.locator('#txtpnr')).toHaveValue('98.7');
+});
