@@ -3,6 +3,7 @@
 import { launchChromium, CPU_SLOWDOWN } from './browser.ts';
 import { coldStarts, median } from './coldstart.ts';
 import { LIST_SIZE, productListShows } from './productList.ts';
+import { railwayRun, type RailwayRun } from './railway.ts';
 import { startServices } from './services.ts';
 import { assetSizes, buildApp } from './size.ts';
 import { methodThroughput, DEFAULT_LOAD } from './throughput.ts';
@@ -13,6 +14,8 @@ const AIM_COLD_START_MS = 1500;
 const AIM_THROUGHPUT_RATIO = 0.3;
 const LIST_RUNS = 7;
 const AIM_LIST_MS = 100;
+const RAILWAY_RUNS = 5;
+const AIM_STATION_LOOKUP_MS = 2;
 
 interface Row {
   label: string;
@@ -61,6 +64,10 @@ async function main(): Promise<void> {
     },
     { label: 'CSS raw', figure: kB(sizes.css.raw) },
     { label: 'CSS gzip', figure: kB(sizes.css.gzip) },
+    { label: 'Railway tables gzip', figure: kB(sizes.railTables.gzip) },
+  );
+  console.log(
+    `Railway tables (on their screen only): ${kB(sizes.railTables.raw)} raw, ${kB(sizes.railTables.gzip)} gzip`,
   );
 
   const services = await startServices();
@@ -69,6 +76,7 @@ async function main(): Promise<void> {
     const browser = await launchChromium();
     let times: number[];
     let listTimes: number[];
+    const railway: RailwayRun[] = [];
     try {
       times = await coldStarts(browser, services.url, COLD_START_RUNS, (time, i) =>
         console.log(`  run ${i + 1}: ${ms(time)}`),
@@ -76,6 +84,14 @@ async function main(): Promise<void> {
       console.log(`\nA list of ${LIST_SIZE} products from its reply to the screen, CPU slowed:`);
       listTimes = await productListShows(browser, services.url, LIST_RUNS);
       console.log(`  runs: ${listTimes.map(ms).join(', ')}`);
+      if (sizes.railTables.raw > 0) {
+        console.log('\nRailway screen, CPU slowed: table load, then station lookups per key:');
+        for (let i = 0; i < RAILWAY_RUNS; i++)
+          railway.push(await railwayRun(browser, services.url));
+        console.log(`  table loads: ${railway.map((run) => ms(run.tablesLoadMs)).join(', ')}`);
+      } else {
+        console.log('\nNo railway tables were built: their figures are left out.');
+      }
     } finally {
       await browser.close();
     }
@@ -94,6 +110,28 @@ async function main(): Promise<void> {
       aim: `< ${ms(AIM_LIST_MS)}`,
       met: listShow < AIM_LIST_MS,
     });
+
+    if (railway.length > 0) {
+      const lookups = railway.flatMap((run) => run.lookupsMs).sort((a, b) => a - b);
+      const p95 = lookups[Math.min(lookups.length - 1, Math.floor(lookups.length * 0.95))]!;
+      const fine = (value: number) => `${value.toFixed(2)} ms`;
+      console.log(
+        `  ${lookups.length} lookups: median ${fine(median(lookups))}, 95th percentile ` +
+          `${fine(p95)}, slowest ${fine(lookups[lookups.length - 1]!)}`,
+      );
+      rows.push(
+        {
+          label: `Railway tables load (median of ${railway.length})`,
+          figure: ms(median(railway.map((run) => run.tablesLoadMs))),
+        },
+        {
+          label: `Station lookup per key (95th pct of ${lookups.length})`,
+          figure: fine(p95),
+          aim: `< ${fine(AIM_STATION_LOOKUP_MS)}`,
+          met: p95 < AIM_STATION_LOOKUP_MS,
+        },
+      );
+    }
 
     const { connections, processes, warmupMs, durationMs } = DEFAULT_LOAD;
     console.log(

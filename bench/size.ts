@@ -13,6 +13,8 @@ export interface Size {
 export interface AssetSizes {
   js: Size;
   css: Size;
+  /** The railway module's station and train tables, a chunk loaded only on its screen. */
+  railTables: Size;
 }
 
 /** The development build, the one the services serve in the benchmarks. */
@@ -27,12 +29,22 @@ export async function buildApp(): Promise<void> {
   });
 }
 
-/** Bytes of the built JavaScript and CSS, each kind summed over `assets/`. */
+/** Bytes of the built JavaScript and CSS, each kind summed over `assets/`; data apart. */
 export function assetSizes(distDir = DIST_DIR): AssetSizes {
-  const sizes: AssetSizes = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
+  const sizes: AssetSizes = {
+    js: { raw: 0, gzip: 0 },
+    css: { raw: 0, gzip: 0 },
+    railTables: { raw: 0, gzip: 0 },
+  };
   const assets = join(distDir, 'assets');
   for (const name of readdirSync(assets)) {
-    const kind = name.endsWith('.js') ? sizes.js : name.endsWith('.css') ? sizes.css : undefined;
+    const kind = /^tables-[\w-]+\.js$/.test(name)
+      ? sizes.railTables
+      : name.endsWith('.js')
+        ? sizes.js
+        : name.endsWith('.css')
+          ? sizes.css
+          : undefined;
     if (!kind) continue;
     const bytes = readFileSync(join(assets, name));
     kind.raw += bytes.length;

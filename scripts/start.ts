@@ -3,6 +3,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { PROJECT_ROOT, readServerSettings } from '../server/env.ts';
 import { runFromEnvironment } from '../server/main.ts';
+import { railDataDir } from './rail-tables.ts';
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
@@ -16,9 +17,10 @@ function newestChange(path: string): number {
 function needsBuild(): boolean {
   const built = join(PROJECT_ROOT, 'dist', 'index.html');
   if (!existsSync(built)) return true;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) =>
-    join(PROJECT_ROOT, p),
-  );
+  // The railway datasets too: the build makes the station and train tables from them.
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts']
+    .map((p) => join(PROJECT_ROOT, p))
+    .concat(railDataDir());
   const envFiles = readdirSync(PROJECT_ROOT)
     .filter((name) => name.startsWith('.env'))
     .map((name) => join(PROJECT_ROOT, name));

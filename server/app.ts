@@ -9,6 +9,7 @@ import { methods as allMethods } from './methods/index.ts';
 import { answerSuggestions } from './methods/suggest.ts';
 import type { Clock, MethodTable } from './methods/types.ts';
 import { PushHub } from './push/hub.ts';
+import { railwayRoutes } from './railway/routes.ts';
 import { pushRoutes } from './push/routes.ts';
 import { OUTBOX_FILE, SmsOutbox } from './sms/outbox.ts';
 import { unconfiguredSms, type SmsPort } from './sms/port.ts';
@@ -30,6 +31,8 @@ export interface AppOptions {
   sms?: SmsPort;
   /** Default: `Date.now`; tests move time with their own. */
   now?: Clock;
+  /** The key the railway stand-in takes; without one it refuses every enquiry. */
+  railKey?: string;
 }
 
 /** The reference services as one Hono app, with the hub that feeds the push streams. */
@@ -60,6 +63,7 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
 
   app.route('/push', pushRoutes(push, opts.pushToken));
+  app.route('/rail', railwayRoutes(opts.railKey));
   // Codes and passwords in the clear: never outside development.
   if (dev) app.route('/dev/sms', devSmsRoutes(outboxFile));
 

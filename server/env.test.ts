@@ -48,6 +48,11 @@ describe('server settings', () => {
       { port: 8080, dataDir: resolve('./data'), demoMemberPassword: 'set-here', dev: false },
     ],
     [
+      'the railway key from the environment in production',
+      { NODE_ENV: 'production', RAIL_API_KEY: 'railprod01' },
+      { port: 8080, dataDir: resolve('./data'), railKey: 'railprod01', dev: false },
+    ],
+    [
       'an empty token and demo password as none',
       { PUSH_TOKEN: '', DEMO_MEMBER_PASSWORD: '' },
       { port: 8080, dataDir: '/tmp/file-data', dev: true },

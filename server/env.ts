@@ -22,12 +22,19 @@ export interface ServerSettings {
   /** Without it no demo member is made. */
   demoMemberPassword: string | undefined;
   dev: boolean;
+  /** The key the railway stand-in takes. */
+  railKey: string | undefined;
+}
+
+/** The app's development railway key, which the stand-in takes in development. */
+export function developmentRailKey(rootDir = PROJECT_ROOT): string | undefined {
+  return readDevelopmentValues(rootDir).VITE_rapikey || undefined;
 }
 
 /**
  * The server's settings from the environment: `PORT` (8080), `DATA_DIR` (./data), `PUSH_TOKEN`,
- * `DEMO_MEMBER_PASSWORD`, `NODE_ENV` (development unless "production"). In development, values
- * the environment lacks come from `.env.development`.
+ * `DEMO_MEMBER_PASSWORD`, `RAIL_API_KEY` (else `VITE_rapikey`), `NODE_ENV` (development unless
+ * "production"). In development, values the environment lacks come from `.env.development`.
  */
 export function readServerSettings(
   env: NodeJS.ProcessEnv = process.env,
@@ -47,5 +54,6 @@ export function readServerSettings(
     pushToken: value('PUSH_TOKEN') || undefined,
     demoMemberPassword: value('DEMO_MEMBER_PASSWORD') || undefined,
     dev,
+    railKey: value('RAIL_API_KEY') || value('VITE_rapikey') || undefined,
   };
 }

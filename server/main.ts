@@ -6,7 +6,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { openDatabase } from './db/connection.ts';
 import { seedDemoMember, seedIfEmpty } from './db/seed.ts';
-import { PROJECT_ROOT, readServerSettings } from './env.ts';
+import { developmentRailKey, PROJECT_ROOT, readServerSettings } from './env.ts';
 import type { PushHub } from './push/hub.ts';
 
 export interface StartOptions {
@@ -21,6 +21,8 @@ export interface StartOptions {
   dev?: boolean;
   /** Prints nothing on start. */
   quiet?: boolean;
+  /** The railway stand-in's key; in development, the app's development key by default. */
+  railKey?: string;
 }
 
 export interface RunningServer {
@@ -44,6 +46,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       dataDir,
       pushToken: opts.pushToken,
       dev: opts.dev ?? false,
+      railKey: opts.railKey ?? (opts.dev ? developmentRailKey() : undefined),
     });
     push = created.push;
     server = createAdaptorServer({ fetch: created.app.fetch }) as Server;

@@ -40,6 +40,7 @@ export interface TestAppOptions {
   dev?: boolean;
   sms?: SmsPort;
   now?: Clock;
+  railKey?: string;
 }
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
@@ -63,6 +64,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     methods: options.methods,
     sms: options.sms,
     now: options.now,
+    railKey: options.railKey,
   });
   return { app, push, db, root };
 }

@@ -24,4 +24,11 @@ export const http: Http = {
     });
     return readJson(response);
   },
+  async getJson(url) {
+    const response = await fetch(url, {
+      headers: { Accept: 'application/json' },
+      credentials: 'omit',
+    });
+    return readJson(response);
+  },
 };

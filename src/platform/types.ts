@@ -53,6 +53,8 @@ export interface Http {
   postJson(url: string, body: string): Promise<unknown>;
   /** A form-encoded POST; resolves like `postJson`. */
   postForm(url: string, fields: Record<string, string>): Promise<unknown>;
+  /** A GET of a JSON reply, sent without cookies (it may go to another site); resolves likewise. */
+  getJson(url: string): Promise<unknown>;
 }
 
 /** What a share sends; `files` are picture addresses the sheet fetches itself. */

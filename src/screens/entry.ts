@@ -51,6 +51,7 @@ function sidePanel(): SafeHtml {
               entry('Rate our App', 'rateApp'),
               entry('About us', 'openAbout'),
               entry('Contact us', 'openContact'),
+              entry('Train Enquiry', 'openRailway'),
             ])}
           </ul>
         </div>

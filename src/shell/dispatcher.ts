@@ -4,6 +4,7 @@ import { bindAuto } from '../catalogue/search.ts';
 import { html } from '../ui/html.ts';
 import { getwihlist } from '../catalogue/wishlist.ts';
 import { getBrand } from '../service/index.ts';
+import { FailedW } from '../gateway/failed.ts';
 import { createCarousel } from '../ui/carousel.ts';
 import { makeStarRating } from '../ui/starRating.ts';
 import { sanitize } from '../ui/sanitize.ts';
@@ -112,6 +113,10 @@ export const INIT_STEPS: Readonly<Record<string, InitStep>> = {
   service: (page) => {
     getBrand();
     fillField(store, page, 'rname', 'Name');
+  },
+  // The railway module and its tables load on the first visit, not with the app.
+  railway: (page) => {
+    import('../screens/railwayHost.ts').then(({ hostRailway }) => hostRailway(page), FailedW);
   },
 };
 

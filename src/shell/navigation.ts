@@ -42,6 +42,7 @@ export function registerNavigationActions(): void {
     openShareApp: () => openSheet('picker-social'),
     rateApp: () => outsideLinks.web(settings.StoreUrlLink),
     openAbout: () => openScreen('about'),
+    openRailway: () => openScreen('railway'),
     openContact: () => openPopup('popup-Contact'),
     shareAppWhatsApp: () => outsideLinks.whatsAppText(SHARE_TEXT + settings.StoreUrlLink),
     openSocialPage: () => outsideLinks.web(settings.SocialUrlLink),

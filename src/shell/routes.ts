@@ -2,6 +2,7 @@ import type { Router } from 'framework7/types';
 import { SCREENS } from '../screens/catalog.ts';
 import { renderScreen } from '../screens/frame.ts';
 import { renderHome } from '../screens/home.ts';
+import { railwayScreen } from '../screens/railway.ts';
 import { html } from '../ui/html.ts';
 
 const mainPage = '<div class="page" data-name="main"><div class="page-content"></div></div>';
@@ -16,6 +17,9 @@ const notFound = renderScreen({
 export const ROUTES: Router.RouteParameters[] = [
   { path: '/index/', content: renderHome() },
   { path: '/main/', content: mainPage },
-  ...SCREENS.map((screen) => ({ path: `/${screen.name}/`, content: renderScreen(screen) })),
+  ...[...SCREENS, railwayScreen].map((screen) => ({
+    path: `/${screen.name}/`,
+    content: renderScreen(screen),
+  })),
   { path: '(.*)', content: notFound },
 ];

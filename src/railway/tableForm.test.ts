@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import {
+  shortenName,
+  sortStations,
+  stationCode,
+  stationName,
+  stationRecord,
+  stationTable,
+  trainNumber,
+  trainText,
+  type StationRecord,
+} from './tableForm.ts';
+import { RailIndex, readTables } from './tables.ts';
+
+const record = (fullname: string): StationRecord => ({ fullname, code: stationCode(fullname)! });
+const names = (records: readonly StationRecord[]) => records.map((r) => r.fullname);
+
+describe('station order', () => {
+  it.each([
+    ['a name before its longer forms', ['NAGPUR (MOTI BAGH) (MIB)', 'NAGPUR (NGP)']],
+    ['hyphens left out of the order', ['KHARA-KAMERI (KRKM)', 'KHARAK (KHRK)']],
+    ['letter case left out of the order', ['BHOPAL JN (BPL)', 'BHOnra (BON)']],
+    ['names alike, by code', ['ARA (ARZ)', 'ARA (ARA)']],
+  ])('%s', (_, shuffled) => {
+    const sorted = sortStations(shuffled.map(record));
+    expect(names(sorted)).toEqual([...shuffled].reverse());
+  });
+
+  it('puts the stations with a P first, then every station, the same record both times', () => {
+    const all = sortStations(
+      [
+        'ZORAWAR PURA HALT (ZPR)',
+        'A CABIN (ACAB)',
+        'ABHAIPUR (AHA)',
+        'BHOnra (BON)',
+        'pune (PUNE)',
+      ].map(record),
+    );
+    const table = stationTable(all);
+    expect(names(table)).toEqual([
+      'ABHAIPUR (AHA)',
+      'pune (PUNE)',
+      'ZORAWAR PURA HALT (ZPR)',
+      'A CABIN (ACAB)',
+      'ABHAIPUR (AHA)',
+      'BHOnra (BON)',
+      'pune (PUNE)',
+      'ZORAWAR PURA HALT (ZPR)',
+    ]);
+    const found = table.filter((r) => r.code === 'AHA');
+    expect(found).toHaveLength(2);
+    expect(found[0]).toBe(found[1]);
+  });
+
+  it('keeps the first record of a code met twice', () => {
+    expect(names(sortStations([record('OLD NAME (ONM)'), record('NEW NAME (ONM)')]))).toEqual([
+      'OLD NAME (ONM)',
+    ]);
+  });
+});
+
+describe('records', () => {
+  it.each([
+    ['Badhal', 'BDHL', 'BADHAL (BDHL)'],
+    [' Nagpur (Se) ', 'NGPB', 'NAGPUR (SE) (NGPB)'],
+    ['MOHINI MANDAL(H', 'MMH', 'MOHINI MANDAL(H (MMH)'],
+    ['DURGAPUR COKE OVEN PLANT EXCHANGE YARD SDG WARIA', 'DCOP', 'DURGAPUR COKE OVEN PLANT (DCOP)'],
+    ['KAPURTHALA RAIL COACH FACTORY', 'RCF', 'KAPURTHALA RAIL COACH (RCF)'],
+    ['XX-BECE', 'XX-BECE', undefined],
+    ['BLOCK AND CATCH SIDING CABINE NO.2', 'TGR2', undefined],
+    ['Warud', 'WARUD', undefined],
+    ['', 'ABC', undefined],
+  ])('station %j coded %j is %j', (name, code, fullname) => {
+    const made = stationRecord(name, code);
+    expect(made?.fullname).toBe(fullname);
+    if (made) expect(made.fullname.length).toBeLessThanOrEqual(32);
+  });
+
+  it.each([
+    ['Jammu Tawi Udhampur Special', '04601', 'JAMMU TAWI UDHAMPUR SPECIAL (04601)'],
+    [
+      'JAMMU TAWI - BANDRA TERMINUS AC Suvidha Special (Starts 5 April)',
+      '04605',
+      'JAMMU TAWI - BANDRA TERMINUS AC (04605)',
+    ],
+    ['Kamakhya - Mumbai LTT (Weekly) Special', '15647', 'KAMAKHYA - MUMBAI LTT (WEEKLY) (15647)'],
+    ['Gondia-Solapur Maharashtra Express Slip', '11040', 'GONDIA-SOLAPUR MAHARASHTRA (11040)'],
+    ['ABCDEFGHIJKLMNOPQRSTUVWXYZABCDEFGHIJ', '12345', 'ABCDEFGHIJKLMNOPQRSTUVWXYZABCDE (12345)'],
+    ['Gondia-Solapur Maharashtra Express Slip', '11039-Slip', undefined],
+    ['No Number', '1234', undefined],
+    ['', '12082', undefined],
+  ])('train %j numbered %j is %j', (name, number, text) => {
+    expect(trainText(name, number)).toBe(text);
+  });
+
+  it('cuts at the blank before the limit, dropping a dangling hyphen', () => {
+    expect(shortenName('Aaaa Bbbb -  Cccc', 11)).toBe('AAAA BBBB');
+  });
+});
+
+describe('reading the tables back', () => {
+  it.each([
+    ['MANMAD PUNE EXP(VIA NASIK) (11025)', '11025'],
+    ['KCVL MAJN SUVID (00655)', '00655'],
+    ['GKP ASN  SPL (03132)', '03132'],
+    ['A (1) B (2) (12345)', '12345'],
+    ['NO NUMBER (1234)', undefined],
+  ])('the number of %j is in its last parentheses: %j', (text, number) => {
+    expect(trainNumber(text)).toBe(number);
+  });
+
+  it.each([
+    ['KACHEGUDA (YAKUT PUR (YKA)', 'YKA', 'KACHEGUDA (YAKUT PUR'],
+    ['NAGPUR (MOTI BAGH) (MIB)', 'MIB', 'NAGPUR (MOTI BAGH)'],
+    ['AKELAHANSPUR(HALT) (ALNP)', 'ALNP', 'AKELAHANSPUR(HALT)'],
+    ['NO CODE', undefined, 'NO CODE'],
+  ])('the station %j ends with its code %j', (fullname, code, name) => {
+    expect(stationCode(fullname)).toBe(code);
+    expect(stationName(fullname)).toBe(name);
+  });
+});
+
+describe('lookups', () => {
+  const index = new RailIndex(
+    readTables({
+      stations: [
+        'NAGPUR (NGP)',
+        'NAGPUR (MOTI BAGH) (MIB)',
+        'NAGPUR ROAD (NPRD)',
+        'NAGPURA (NGPR)',
+        'NAGRI (NGR)',
+        'NGP CABIN (NGPC)',
+      ],
+      trains: ['KCVL MAJN SUVID (00655)', 'MANMAD PUNE EXP(VIA NASIK) (11025)', 'PUNE EXP (11026)'],
+    }),
+  );
+
+  it.each([
+    [
+      'nagpur',
+      10,
+      ['NAGPUR (NGP)', 'NAGPUR (MOTI BAGH) (MIB)', 'NAGPUR ROAD (NPRD)', 'NAGPURA (NGPR)'],
+    ],
+    ['NAG-PUR R', 10, ['NAGPUR ROAD (NPRD)']],
+    ['nagpur', 2, ['NAGPUR (NGP)', 'NAGPUR (MOTI BAGH) (MIB)']],
+    ['ngp', 10, ['NAGPUR (NGP)', 'NGP CABIN (NGPC)']],
+    ['nagx', 10, []],
+    ['  ', 10, []],
+  ])('stations for %j (at most %i)', (query, limit, found) => {
+    expect(names(index.findStations(query, limit))).toEqual(found);
+  });
+
+  it('finds a station by its code and by its full name, once', () => {
+    expect(index.stationByCode('mib')?.fullname).toBe('NAGPUR (MOTI BAGH) (MIB)');
+    expect(index.stationByFullname('NAGPURA (NGPR)')?.code).toBe('NGPR');
+    expect(index.stationByCode('XYZ')).toBeUndefined();
+  });
+
+  it.each([
+    ['1102', ['MANMAD PUNE EXP(VIA NASIK) (11025)', 'PUNE EXP (11026)']],
+    ['00655', ['KCVL MAJN SUVID (00655)']],
+    ['655', []],
+    ['pune', ['MANMAD PUNE EXP(VIA NASIK) (11025)', 'PUNE EXP (11026)']],
+    ['(via', ['MANMAD PUNE EXP(VIA NASIK) (11025)']],
+  ])('trains for %j', (query, found) => {
+    expect(index.findTrains(query, 10)).toEqual(found);
+  });
+
+  it('finds a train by its number', () => {
+    expect(index.trainByNumber('11025')).toBe('MANMAD PUNE EXP(VIA NASIK) (11025)');
+    expect(index.trainByNumber('1102')).toBeUndefined();
+  });
+});
