@@ -132,6 +132,18 @@ export function parseParams(text: string): Record<string, string> {
   return params;
 }
 
+/** A request cut off by its client is not a fault of the services: one line, no stack. */
+export function isDroppedClient(err: unknown): boolean {
+  const code = (err as NodeJS.ErrnoException | undefined)?.code;
+  return (
+    code === 'ECONNRESET' ||
+    code === 'EPIPE' ||
+    code === 'ECONNABORTED' ||
+    code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+    (err instanceof Error && err.name === 'AbortError')
+  );
+}
+
 export interface DispatchOptions {
   db: Database.Database;
   methods: MethodTable;
@@ -188,6 +200,10 @@ export async function dispatchMethod(
     return jsonReply({ d: d ?? null }, 200, replyCookies);
   } catch (err) {
     if (err instanceof HttpError) return jsonReply({ error: err.message }, err.status);
+    if (isDroppedClient(err)) {
+      console.warn(`Client went away during method ${name}`);
+      return jsonReply({ error: 'Client went away' }, 400);
+    }
     // Parameters may hold passwords: the log names the method only.
     console.error(`Method ${name} failed:`, dev ? err : String(err));
     return jsonReply({ error: 'Internal error' }, 500);

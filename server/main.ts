@@ -51,6 +51,8 @@ export interface StartOptions {
   publicUrl?: string;
   allowedOrigins?: readonly string[];
   limits?: Partial<LimitSettings>;
+  /** Default {@link REQUEST_TIMEOUT_MS}. */
+  requestTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -84,8 +86,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     server = createAdaptorServer({
       fetch: created.app.fetch,
       serverOptions: {
-        requestTimeout: REQUEST_TIMEOUT_MS,
-        headersTimeout: REQUEST_TIMEOUT_MS,
+        requestTimeout: opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+        headersTimeout: opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
         // Node looks for overdue requests this often; its default would let one run 30 s more.
         connectionsCheckingInterval: 1000,
       },
