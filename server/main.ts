@@ -29,7 +29,9 @@ export function checkDataDir(dataDir: string): void {
     rmSync(probe);
   } catch (err) {
     const cause = (err as NodeJS.ErrnoException).code ?? String(err);
-    throw new Error(`The data folder ${dataDir} cannot be written to (${cause}): check DATA_DIR`);
+    throw new Error(`The data folder ${dataDir} cannot be written to (${cause}): check DATA_DIR`, {
+      cause: err,
+    });
   }
 }
 
