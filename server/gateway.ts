@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Context, HonoRequest } from 'hono';
 import JSON5 from 'json5';
+import { parseFlatObject } from './flatObject.ts';
 import { jsonReply } from './securityHeaders.ts';
 import { HttpError, type Clock, type MethodTable } from './methods/types.ts';
 import type { Limiter } from './limits.ts';
@@ -10,7 +11,7 @@ import type { SmsPort } from './sms/port.ts';
  * The largest request body accepted, in bytes: the longest call (a delivery form of nineteen
  * fields, or a 2,000-character review with every character escaped) stays well under it.
  */
-export const MAX_BODY_BYTES = 32 * 1024;
+export const MAX_BODY_BYTES = 16 * 1024;
 
 /** The app's bodies are flat objects; deeper nesting is refused before the parser sees it. */
 export const MAX_NESTING = 32;
@@ -110,6 +111,10 @@ export function isJsonContentType(header: string | undefined): boolean {
  */
 export function parseParams(text: string): Record<string, string> {
   if (nestingDepth(text) > MAX_NESTING) throw new HttpError(400, 'Body is nested too deeply');
+  const flat = parseFlatObject(text);
+  if (flat) return paramsOf(flat);
+  // The full parser is slow on long input: only short bodies of other forms are worth it.
+  if (text.length > MAX_GENERAL_BODY) throw new HttpError(400, 'Body is not a parameter object');
   // JSON5 accepts raw line and paragraph separators in strings but warns on the console for
   // each; the escaped form means the same and keeps the log quiet.
   const source = text.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
@@ -122,9 +127,16 @@ export function parseParams(text: string): Record<string, string> {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new HttpError(400, 'Body is not a parameter object');
   }
+  return paramsOf(Object.entries(parsed));
+}
+
+/** Bodies not in the plain form of {@link parseFlatObject} are read only up to this length. */
+const MAX_GENERAL_BODY = 4096;
+
+function paramsOf(entries: Iterable<[string, unknown]>): Record<string, string> {
   // No prototype, so a parameter named like an Object method is just a parameter.
   const params: Record<string, string> = Object.create(null) as Record<string, string>;
-  for (const [name, value] of Object.entries(parsed)) {
+  for (const [name, value] of entries) {
     if (typeof value === 'string') params[name] = value;
     else if (typeof value === 'number' && Number.isFinite(value)) params[name] = String(value);
     else throw new HttpError(400, 'Every parameter must be text');

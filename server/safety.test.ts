@@ -130,10 +130,10 @@ describe('request bodies', () => {
   it.each([
     ['32 levels (a list is no text value)', nested(32), 400, 'Every parameter must be text'],
     ['33 levels', nested(33), 400, 'Body is nested too deeply'],
-    ['a 16,000-level bomb', nested(16_000), 400, 'Body is nested too deeply'],
+    ['an 8,000-level bomb', nested(8000), 400, 'Body is nested too deeply'],
     ['brackets inside a value', `{'a':'${'['.repeat(5000)}'}`, 200, undefined],
     ['an escaped quote before brackets', `{'a':'\\'${'{'.repeat(40)}'}`, 200, undefined],
-    ['more than 32 KiB', `{'a':'${'x'.repeat(33 * 1024)}'}`, 413, 'Body too large'],
+    ['more than 16 KiB', `{'a':'${'x'.repeat(17 * 1024)}'}`, 413, 'Body too large'],
   ])('answers a body with %s', async (_, body, status, error) => {
     const probe: MethodTable = { probe: () => 1 };
     const { app } = createTestApp({ methods: probe });
