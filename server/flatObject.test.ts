@@ -25,6 +25,7 @@ describe('the flat body reader', () => {
 end'}`,
     ],
     ['raw separators', "{'a':'x\u2028y\u2029z'}"],
+    ['quotes beside backslashes', String.raw`{'a':'\\\'"\\"\'\\','b':"\"'\\"}`],
     ['nothing', '{}'],
     ['a name given twice', "{'a':'1','a':'2'}"],
   ])('reads %s', (_, text) => {

@@ -22,9 +22,12 @@ class NotFlat extends Error {}
 /** No method takes more; a body with more is no call of the app's. */
 export const MAX_PARAMS = 64;
 
-/** Escapes JSON reads too, and no raw character it refuses: JSON.parse, native, reads it. */
+/**
+ * Escapes JSON reads too, besides \' (the app's), and no raw control character: such a text is
+ * read by JSON.parse, natively, once its quotes are turned around.
+ */
 // eslint-disable-next-line no-control-regex -- raw control characters are what JSON refuses
-const NOT_JSON_TEXT = /[\u0000-\u001f"]|\\[^"\\/bfnrtu]/;
+const NOT_JSON_TEXT = /[\u0000-\u001f]|\\[^\\/bfnrtu']/;
 const HEX = /^[\da-fA-F]+$/;
 
 /** A quoted text's escapes as JSON5 reads them; a form it refuses is not flat. */
@@ -32,8 +35,11 @@ function unescape(raw: string): string {
   let from = raw.indexOf('\\');
   if (from === -1) return raw;
   if (!NOT_JSON_TEXT.test(raw)) {
+    // A quote in the text is always escaped by the backslash just before it, and a double
+    // quote never is (\" is not among the escapes above): neither turn can split an escape.
+    const json = raw.split("\\'").join("'").split('"').join('\\"');
     try {
-      return JSON.parse(`"${raw}"`) as string;
+      return JSON.parse(`"${json}"`) as string;
     } catch {
       throw new NotFlat(raw);
     }

@@ -16,30 +16,46 @@ export const MAX_BODY_BYTES = 16 * 1024;
 /** The app's bodies are flat objects; deeper nesting is refused before the parser sees it. */
 export const MAX_NESTING = 32;
 
+/** How many `[` and `{` there are, counting no further than `limit`. */
+function openers(text: string, limit = Infinity): number {
+  let count = 0;
+  for (const ch of ['[', '{']) {
+    for (let at = text.indexOf(ch); at !== -1 && count < limit; at = text.indexOf(ch, at + 1)) {
+      count++;
+    }
+  }
+  return count;
+}
+
+/** With fewer openers than `count` in all, nothing can nest that deep: no scan is needed. */
+function fewerOpenersThan(text: string, count: number): boolean {
+  return openers(text, count) < count;
+}
+
 /**
- * How deep `[` and `{` nest in `text`, outside quoted strings; stops counting past `limit`.
- * A linear scan, far cheaper than parsing, so a nesting bomb costs little to refuse.
+ * Whether `[` and `{` nest deeper than `limit` in `text`, outside quoted strings. A count of
+ * openers first (native), then, only when there are enough of them, a linear scan: far cheaper
+ * than parsing, so a nesting bomb costs little to refuse.
  */
-export function nestingDepth(text: string, limit = MAX_NESTING): number {
+export function isNestedDeeperThan(text: string, limit = MAX_NESTING): boolean {
+  if (fewerOpenersThan(text, limit + 1)) return false;
   let depth = 0;
-  let deepest = 0;
   let quote = 0;
   for (let i = 0; i < text.length; i++) {
     const ch = text.charCodeAt(i);
     if (quote !== 0) {
-      if (ch === 92)
-        i++; // a backslash escapes the next character
+      // A backslash escapes the next character.
+      if (ch === 92) i++;
       else if (ch === quote) quote = 0;
     } else if (ch === 34 || ch === 39) {
       quote = ch;
     } else if (ch === 91 || ch === 123) {
-      if (++depth > deepest) deepest = depth;
-      if (deepest > limit) return deepest;
+      if (++depth > limit) return true;
     } else if (ch === 93 || ch === 125) {
       depth--;
     }
   }
-  return deepest;
+  return false;
 }
 
 /**
@@ -110,7 +126,7 @@ export function isJsonContentType(header: string | undefined): boolean {
  * `{'MobileNO':'98','password':'a\\b'}`, into its parameters.
  */
 export function parseParams(text: string): Record<string, string> {
-  if (nestingDepth(text) > MAX_NESTING) throw new HttpError(400, 'Body is nested too deeply');
+  if (isNestedDeeperThan(text)) throw new HttpError(400, 'Body is nested too deeply');
   const flat = parseFlatObject(text);
   if (flat) return paramsOf(flat);
   // The full parser is slow on long input: only short bodies of other forms are worth it.
@@ -131,7 +147,7 @@ export function parseParams(text: string): Record<string, string> {
 }
 
 /** Bodies not in the plain form of {@link parseFlatObject} are read only up to this length. */
-const MAX_GENERAL_BODY = 4096;
+const MAX_GENERAL_BODY = 1024;
 
 function paramsOf(entries: Iterable<[string, unknown]>): Record<string, string> {
   // No prototype, so a parameter named like an Object method is just a parameter.
