@@ -2,7 +2,7 @@
 // through, beside the same reader alone.
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { MAX_BODY_BYTES, MAX_NESTING } from '../server/gateway.ts';
+import { MAX_BODY_BYTES, MAX_NESTING, SMALL_BODY_BYTES } from '../server/gateway.ts';
 import { runLoad, type LoadShape } from './throughput.ts';
 
 export interface Latency {
@@ -17,33 +17,41 @@ export interface Hostile {
   body: string;
 }
 
-const room = MAX_BODY_BYTES - 200;
+const review = (room: number) =>
+  `{'revMemid':'1','revprodid':'1','revrating':'4','revDesc':'${"\\'".repeat(room / 2)}'}`;
+const nested = (room: number) =>
+  `{'a':${'['.repeat(MAX_NESTING - 1)}${Array(room / 2)
+    .fill('1')
+    .join(',')}${']'.repeat(MAX_NESTING - 1)}}`;
+const bomb = (room: number) => `{'a':${'['.repeat(room / 2)}${']'.repeat(room / 2)}}`;
+const many = (room: number) =>
+  `{${Array.from({ length: room / 12 }, (_, i) => `'p${i}':'v'`).join(',')}}`;
 
-/** The costliest bodies still under the size and nesting caps, each refused in the end. */
+/**
+ * The costliest bodies still under the caps, each refused in the end: as large as any body may
+ * be (past the first few, these count toward the limit on large bodies), and as large as a body
+ * may be without counting.
+ */
 export const HOSTILE_BODIES: readonly Hostile[] = [
-  {
-    label: 'a review of escaped quotes',
-    method: 'addrevivrating',
-    body: `{'revMemid':'1','revprodid':'1','revrating':'4','revDesc':'${"\\'".repeat(room / 2)}'}`,
-  },
-  {
-    label: `${MAX_NESTING} levels of lists`,
-    method: 'getproduts',
-    body: `{'a':${'['.repeat(MAX_NESTING - 1)}${Array(room / 2)
-      .fill('1')
-      .join(',')}${']'.repeat(MAX_NESTING - 1)}}`,
-  },
-  {
-    label: 'a nesting bomb',
-    method: 'getproduts',
-    body: `{'a':${'['.repeat(room / 2)}${']'.repeat(room / 2)}}`,
-  },
-  {
-    label: 'many parameters',
-    method: 'getproduts',
-    body: `{${Array.from({ length: room / 12 }, (_, i) => `'p${i}':'v'`).join(',')}}`,
-  },
-];
+  [MAX_BODY_BYTES - 200, 'KiB'],
+  [SMALL_BODY_BYTES - 200, 'KiB'],
+].flatMap(([room]) => {
+  const size = `${Math.round((room as number) / 1024)} KiB`;
+  return [
+    {
+      label: `${size} review of escaped quotes`,
+      method: 'addrevivrating',
+      body: review(room as number),
+    },
+    {
+      label: `${size} of ${MAX_NESTING} levels`,
+      method: 'getproduts',
+      body: nested(room as number),
+    },
+    { label: `${size} nesting bomb`, method: 'getproduts', body: bomb(room as number) },
+    { label: `${size} of many parameters`, method: 'getproduts', body: many(room as number) },
+  ];
+});
 
 const READER = { method: 'gettddetailsview', body: "{'epv_id':'1'}" };
 

@@ -13,6 +13,9 @@ import type { SmsPort } from './sms/port.ts';
  */
 export const MAX_BODY_BYTES = 16 * 1024;
 
+/** Bodies longer than this (or of no declared length) count toward the `largeBody` limit. */
+export const SMALL_BODY_BYTES = 4 * 1024;
+
 /** The app's bodies are flat objects; deeper nesting is refused before the parser sees it. */
 export const MAX_NESTING = 32;
 
@@ -201,8 +204,8 @@ export function isForeignOrigin(c: Context, allowed: ReadonlySet<string>): boole
 
 /**
  * Answers one remote method call: `{"d": result}`, or `{"error": text}` with 400 (bad body),
- * 403 (a page of another site), 404 (no such method), 413 (body too large) or 500 (the method
- * failed).
+ * 403 (a page of another site), 404 (no such method), 413 (body too large), 429 (too many
+ * large bodies from one address) or 500 (the method failed).
  */
 export async function dispatchMethod(
   c: Context,
@@ -218,7 +221,16 @@ export async function dispatchMethod(
       // Also what keeps other sites' plain form posts out: they cannot send this type.
       throw new HttpError(400, 'Content-Type must be application/json');
     }
+    const declared = c.req.header('content-length');
+    const large = (bytes: number) => bytes > SMALL_BODY_BYTES && !limits.take('largeBody', address);
+    // Refused before it is read when its length is declared; otherwise before it is parsed.
+    if (declared !== undefined && large(Number(declared))) {
+      throw new HttpError(429, 'Too many large requests');
+    }
     const text = await readRequestText(c.req);
+    if (declared === undefined && large(Buffer.byteLength(text))) {
+      throw new HttpError(429, 'Too many large requests');
+    }
     if (text.trim() === '') throw new HttpError(400, 'Body is empty');
     const params = parseParams(text);
     const replyCookies: string[] = [];

@@ -18,7 +18,7 @@ export interface WriteLimit {
 
 /** The writes that are limited, by the name a method takes its budget under. */
 export type WriteKind =
-  'review' | 'service' | 'client' | 'cart' | 'registration' | 'code' | 'login';
+  'review' | 'service' | 'client' | 'cart' | 'registration' | 'code' | 'login' | 'largeBody';
 
 export type LimitSettings = Record<WriteKind, WriteLimit>;
 
@@ -29,7 +29,8 @@ const rate = (count: number, windowMs: number): Rate => ({ count, windowMs });
 /**
  * Generous for a member using the app, tight for a script. A review counts even when it
  * replaces the member's earlier one; `code` covers codes asked for again and forgotten
- * passwords; `login` counts every try, right or wrong, so guessing across mobiles is slow.
+ * passwords; `login` counts every try, right or wrong, so guessing across mobiles is slow;
+ * `largeBody` counts calls over 4 KiB (long reviews and forms), whose reading costs the most.
  */
 export const DEFAULT_LIMITS: LimitSettings = {
   review: { member: rate(20, HOUR), address: rate(60, HOUR) },
@@ -39,6 +40,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   registration: { address: rate(10, HOUR) },
   code: { address: rate(20, HOUR) },
   login: { address: rate(15, 15 * MINUTE) },
+  largeBody: { address: rate(30, MINUTE) },
 };
 
 export const WRITE_KINDS = Object.keys(DEFAULT_LIMITS) as WriteKind[];

@@ -142,6 +142,24 @@ describe('request bodies', () => {
     expect(await res.json()).toEqual(error === undefined ? { d: 1 } : { error });
   });
 
+  it('over 4 KiB, count toward a limit per address that small ones do not', async () => {
+    const probe: MethodTable = { probe: () => 1 };
+    const { app } = createTestApp({
+      methods: probe,
+      limits: { largeBody: { address: { count: 2, windowMs: 60_000 } } },
+    });
+    const send = (size: number, address = '192.0.2.1') =>
+      app.request('/MobileWeb.asmx/probe', {
+        method: 'POST',
+        headers: { 'Content-Type': JSON_TYPE, [TEST_ADDRESS_HEADER]: address },
+        body: `{'a':'${'x'.repeat(size - 8)}'}`,
+      });
+    expect([(await send(5000)).status, (await send(5000)).status]).toEqual([200, 200]);
+    expect((await send(5000)).status).toBe(429);
+    expect((await send(4096)).status).toBe(200);
+    expect((await send(5000, '192.0.2.2')).status).toBe(200);
+  });
+
   it('must arrive in time: a body that trickles in is cut off', async () => {
     const server = await startServer({
       port: 0,
