@@ -162,7 +162,10 @@ test('a code confirmed after a restart keeps the name and mobile', async ({ page
   await page.locator('#vot').click();
   await page.locator('#OTP').fill(await latestCode(request, mobile));
   await page.locator('#A4').click();
-  await closeAlert(page, 'Your mobile number is verified. Welcome to Kelvaro!');
+  await expect(kitAlert(page).locator('.dialog-text')).toHaveText(
+    'Your mobile number is verified. Welcome to Kelvaro!',
+  );
+  await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
   const stored = await page.evaluate(() => [
     localStorage.getItem('Name'),
     localStorage.getItem('mobile'),
