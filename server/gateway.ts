@@ -1,12 +1,65 @@
 import type Database from 'better-sqlite3';
 import type { Context, HonoRequest } from 'hono';
 import JSON5 from 'json5';
+import { parseFlatObject } from './flatObject.ts';
 import { jsonReply } from './securityHeaders.ts';
 import { HttpError, type Clock, type MethodTable } from './methods/types.ts';
+import type { Limiter } from './limits.ts';
 import type { SmsPort } from './sms/port.ts';
 
-/** The largest request body accepted, in bytes. */
-export const MAX_BODY_BYTES = 64 * 1024;
+/**
+ * The largest request body accepted, in bytes: the longest call (a delivery form of nineteen
+ * fields, or a 2,000-character review with every character escaped) stays well under it.
+ */
+export const MAX_BODY_BYTES = 16 * 1024;
+
+/** Bodies longer than this (or of no declared length) count toward the `largeBody` limit. */
+export const SMALL_BODY_BYTES = 4 * 1024;
+
+/** The app's bodies are flat objects; deeper nesting is refused before the parser sees it. */
+export const MAX_NESTING = 32;
+
+/** How many `[` and `{` there are, counting no further than `limit`. */
+function openers(text: string, limit = Infinity): number {
+  let count = 0;
+  for (const ch of ['[', '{']) {
+    for (let at = text.indexOf(ch); at !== -1 && count < limit; at = text.indexOf(ch, at + 1)) {
+      count++;
+    }
+  }
+  return count;
+}
+
+/** With fewer openers than `count` in all, nothing can nest that deep: no scan is needed. */
+function fewerOpenersThan(text: string, count: number): boolean {
+  return openers(text, count) < count;
+}
+
+/**
+ * Whether `[` and `{` nest deeper than `limit` in `text`, outside quoted strings. A count of
+ * openers first (native), then, only when there are enough of them, a linear scan: far cheaper
+ * than parsing, so a nesting bomb costs little to refuse.
+ */
+export function isNestedDeeperThan(text: string, limit = MAX_NESTING): boolean {
+  if (fewerOpenersThan(text, limit + 1)) return false;
+  let depth = 0;
+  let quote = 0;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (quote !== 0) {
+      // A backslash escapes the next character.
+      if (ch === 92) i++;
+      else if (ch === quote) quote = 0;
+    } else if (ch === 34 || ch === 39) {
+      quote = ch;
+    } else if (ch === 91 || ch === 123) {
+      if (++depth > limit) return true;
+    } else if (ch === 93 || ch === 125) {
+      depth--;
+    }
+  }
+  return false;
+}
 
 /**
  * Reads the body as UTF-8 text, refusing more than `limit` bytes: by the declared length first,
@@ -76,6 +129,11 @@ export function isJsonContentType(header: string | undefined): boolean {
  * `{'MobileNO':'98','password':'a\\b'}`, into its parameters.
  */
 export function parseParams(text: string): Record<string, string> {
+  if (isNestedDeeperThan(text)) throw new HttpError(400, 'Body is nested too deeply');
+  const flat = parseFlatObject(text);
+  if (flat) return paramsOf(flat);
+  // The full parser is slow on long input: only short bodies of other forms are worth it.
+  if (text.length > MAX_GENERAL_BODY) throw new HttpError(400, 'Body is not a parameter object');
   // JSON5 accepts raw line and paragraph separators in strings but warns on the console for
   // each; the escaped form means the same and keeps the log quiet.
   const source = text.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
@@ -88,14 +146,33 @@ export function parseParams(text: string): Record<string, string> {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new HttpError(400, 'Body is not a parameter object');
   }
+  return paramsOf(Object.entries(parsed));
+}
+
+/** Bodies not in the plain form of {@link parseFlatObject} are read only up to this length. */
+const MAX_GENERAL_BODY = 1024;
+
+function paramsOf(entries: Iterable<[string, unknown]>): Record<string, string> {
   // No prototype, so a parameter named like an Object method is just a parameter.
   const params: Record<string, string> = Object.create(null) as Record<string, string>;
-  for (const [name, value] of Object.entries(parsed)) {
+  for (const [name, value] of entries) {
     if (typeof value === 'string') params[name] = value;
     else if (typeof value === 'number' && Number.isFinite(value)) params[name] = String(value);
     else throw new HttpError(400, 'Every parameter must be text');
   }
   return params;
+}
+
+/** A request cut off by its client is not a fault of the services: one line, no stack. */
+export function isDroppedClient(err: unknown): boolean {
+  const code = (err as NodeJS.ErrnoException | undefined)?.code;
+  return (
+    code === 'ECONNRESET' ||
+    code === 'EPIPE' ||
+    code === 'ECONNABORTED' ||
+    code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+    (err instanceof Error && err.name === 'AbortError')
+  );
 }
 
 export interface DispatchOptions {
@@ -105,33 +182,68 @@ export interface DispatchOptions {
   dev: boolean;
   now: Clock;
   sms: SmsPort;
+  limits: Limiter;
+  /** The client's address, for the write limits. */
+  address: string;
+  https: boolean;
+  /** See `MethodContext.origin`. */
+  pictureOrigin: string;
+  /** Origins besides the service's own whose pages may call (a packaged app's). */
+  allowedOrigins: ReadonlySet<string>;
+}
+
+/**
+ * A call from a page of another site is refused whatever it asks: the app's own pages send
+ * their origin (or none, outside a browser). `Origin: null` comes from sandboxed or file pages.
+ */
+export function isForeignOrigin(c: Context, allowed: ReadonlySet<string>): boolean {
+  const origin = c.req.header('origin');
+  if (origin === undefined) return false;
+  return origin !== new URL(c.req.url).origin && !allowed.has(origin);
 }
 
 /**
  * Answers one remote method call: `{"d": result}`, or `{"error": text}` with 400 (bad body),
- * 404 (no such method), 413 (body too large) or 500 (the method failed).
+ * 403 (a page of another site), 404 (no such method), 413 (body too large), 429 (too many
+ * large bodies from one address) or 500 (the method failed).
  */
 export async function dispatchMethod(
   c: Context,
   name: string,
-  { db, methods, dev, now, sms }: DispatchOptions,
+  opts: DispatchOptions,
 ): Promise<Response> {
+  const { db, methods, dev, now, sms, limits, address, https } = opts;
   try {
     const handler = Object.hasOwn(methods, name) ? methods[name] : undefined;
     if (handler === undefined) throw new HttpError(404, 'Unknown method');
+    if (isForeignOrigin(c, opts.allowedOrigins)) throw new HttpError(403, 'Foreign origin');
     if (!isJsonContentType(c.req.header('content-type'))) {
       // Also what keeps other sites' plain form posts out: they cannot send this type.
       throw new HttpError(400, 'Content-Type must be application/json');
     }
+    const declared = c.req.header('content-length');
+    const large = (bytes: number) => bytes > SMALL_BODY_BYTES && !limits.take('largeBody', address);
+    // Refused before it is read when its length is declared; otherwise before it is parsed.
+    if (declared !== undefined && large(Number(declared))) {
+      throw new HttpError(429, 'Too many large requests');
+    }
     const text = await readRequestText(c.req);
+    if (declared === undefined && large(Buffer.byteLength(text))) {
+      throw new HttpError(429, 'Too many large requests');
+    }
     if (text.trim() === '') throw new HttpError(400, 'Body is empty');
     const params = parseParams(text);
-    const origin = new URL(c.req.url).origin;
     const replyCookies: string[] = [];
-    const d = await handler({ db, params, origin, c, now, sms, replyCookies });
+    const origin = opts.pictureOrigin;
+    const ctx = { db, params, origin, address, limits, https, c, now, sms, replyCookies };
+    const d = await handler(ctx);
     return jsonReply({ d: d ?? null }, 200, replyCookies);
   } catch (err) {
     if (err instanceof HttpError) return jsonReply({ error: err.message }, err.status);
+    if (isDroppedClient(err)) {
+      console.warn(`Client went away during method ${name}`);
+      return jsonReply({ error: 'Client went away' }, 400);
+    }
     // Parameters may hold passwords: the log names the method only.
     console.error(`Method ${name} failed:`, dev ? err : String(err));
     return jsonReply({ error: 'Internal error' }, 500);
