@@ -57,8 +57,7 @@ function readPublicUrl(text: string | undefined): string | undefined {
  * (./data in development; required in production), `PUSH_TOKEN` (required in production),
  * `DEMO_MEMBER_PASSWORD`, `NODE_ENV` (development unless "production"), `TRUST_PROXY`,
  * `PUBLIC_URL`, `ALLOWED_ORIGINS`, `RAIL_API_KEY` (else `VITE_rapikey`) and the `LIMIT_<KIND>`
- * write limits. In development, values
- * the environment lacks come from `.env.development`.
+ * write limits. In development, values the environment lacks come from `.env.development`.
  */
 export function readServerSettings(
   env: NodeJS.ProcessEnv = process.env,
