@@ -46,7 +46,8 @@ function formCard(fields: SafeHtml[], submitAction: string): SafeHtml {
 }
 
 /**
- * Every screen a member can reach besides the home screen, with the places its init step fills.
+ * The screens of the catalogue, cart, checkout, account and service features, with the places their
+ * init steps fill (the order screens are in orders.ts).
  * Features bring the rest of each screen's content.
  */
 export const SCREENS: readonly ScreenDefinition[] = [
@@ -233,23 +234,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
       </div>
       <div class="card" id="note"></div>
       <div id="comm_dtls"></div>`,
-  },
-  { name: 'suborders', title: 'My Order', body: html`<ul id="ulsuborders"></ul>` },
-  {
-    name: 'Orderdtls',
-    title: 'Orders Details',
-    body: html`<p>Order: <span id="ohcode"></span></p>
-      <div id="tracking_btn"></div>
-      <table>
-        <tbody id="tbldtls"></tbody>
-      </table>`,
-  },
-  {
-    name: 'traking',
-    title: 'Track Order',
-    body: html`<div class="timeline" id="timeline">
-      <p class="empty-note">No shipment tracked yet.</p>
-    </div>`,
   },
   { name: 'wishlist', title: 'Wishlist', body: html`<div id="dvwihlist"></div>` },
   {

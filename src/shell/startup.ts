@@ -3,6 +3,7 @@ import { device, push } from '../platform/index.ts';
 import { memberCheck, registerAccountActions } from '../account/index.ts';
 import { getindexbanner } from '../catalogue/home.ts';
 import { registerCatalogueActions } from '../catalogue/index.ts';
+import { registerOrderActions } from '../orders/index.ts';
 import { registerReviewActions } from '../reviews/index.ts';
 import { registerServiceActions } from '../service/index.ts';
 import { bindAuto } from '../catalogue/search.ts';
@@ -112,6 +113,7 @@ export function buildEntryPage(): void {
   registerAccountActions();
   registerCatalogueActions();
   registerReviewActions();
+  registerOrderActions();
   registerServiceActions();
   closePanelOnEntryTap();
   memberCheck();

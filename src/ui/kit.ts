@@ -26,6 +26,8 @@ import 'framework7/components/input/css';
 import 'framework7/components/grid/css';
 import 'framework7/components/fab/css';
 import 'framework7/components/tabs/css';
+import 'framework7/components/data-table/css';
+import 'framework7/components/timeline/css';
 import './theme.css';
 
 Framework7.use([
