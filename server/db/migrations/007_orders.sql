@@ -7,9 +7,8 @@
 CREATE TABLE orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   member_id INTEGER NOT NULL REFERENCES members (id),
-  -- the cart row the order was made from (gone once placed): one order per cart
-  cart_id INTEGER NOT NULL UNIQUE,
-  -- the shopper id it was kept under; a device can reuse one after its cart became an order
+  -- the shopper id of the cart it was made from; the cart goes in the same transaction, and a
+  -- device may use the same shopper id again for a later cart, so this is not unique
   cart_guid TEXT NOT NULL,
   placed_at TEXT NOT NULL,
   -- 0 cash on delivery, 1 paid online, 4 paid wholly from earned commission
