@@ -53,6 +53,11 @@ export interface Http {
   postJson(url: string, body: string): Promise<unknown>;
   /** A form-encoded POST; resolves like `postJson`. */
   postForm(url: string, fields: Record<string, string>): Promise<unknown>;
+  /**
+   * A form-encoded POST of `fields` in their order; resolves with the body text of a 2xx reply,
+   * whatever its content type, and rejects on a network failure or an error status.
+   */
+  postFormText(url: string, fields: readonly (readonly [string, string])[]): Promise<string>;
 }
 
 /** What a share sends; `files` are picture addresses the sheet fetches itself. */
