@@ -3,6 +3,7 @@ import { cachedUntilChange } from './cache.ts';
 import { getbannerimgs, getbannerimgs2 } from './catalogue.ts';
 import { gettddetailsview, getwihlist } from './detail.ts';
 import { changePass, checkOtp, GetAllNewREg, GetLogin, GetPass, resendOtpsmS } from './members.ts';
+import { finalOrderdtls, suborders } from './orders.ts';
 import { addrevivrating, getrevieews, getrevivApp } from './reviews.ts';
 import { getdept, registerConplain } from './service.ts';
 import type { MethodTable } from './types.ts';
@@ -27,6 +28,8 @@ export const methods: MethodTable = {
   addrevivrating,
   getrevivApp,
   getrevieews,
+  suborders,
+  finalOrderdtls,
   getdept,
   registerConplain,
 };
