@@ -8,6 +8,8 @@ export const PUSH_TOKEN = 'e2e-push-token';
 
 interface Services {
   url: string;
+  /** The services' DATA_DIR, for tests that run the project's commands on their database. */
+  dataDir: string;
 }
 
 /** Each worker gets the real reference services on a database of its own. */
@@ -23,7 +25,7 @@ export const test = base.extend<object, { services: Services }>({
         dev: true,
         quiet: true,
       });
-      await use({ url: server.url });
+      await use({ url: server.url, dataDir });
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -1,0 +1,166 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Page } from '@playwright/test';
+import { openDatabase } from '../server/db/connection.ts';
+import { insertOrder } from '../server/orders/testOrders.ts';
+import { currentPage, expect, kitAlert, test } from './fixtures.ts';
+import { createMember, freshMobile } from './members.ts';
+
+const LONG_NAME =
+  'Handwoven Banarasi Silk Saree with Zari Border and Matching Unstitched Blouse Piece';
+
+/** A member logged in on the home screen, his session cookie in the browser. */
+async function logIn(page: Page, name: string): Promise<number> {
+  await page.goto('/');
+  const id = await createMember(page.request, { name, mobile: freshMobile(), password: 'pass-1' });
+  await page.evaluate((memId) => localStorage.setItem('memId', memId), id);
+  await page.reload();
+  await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
+  return Number(id);
+}
+
+/** An order of two lines for the member, written into the services' database. */
+function placeOrder(dataDir: string, memberId: number): number {
+  const db = openDatabase(dataDir);
+  try {
+    const [first, second] = db
+      .prepare('SELECT name, image FROM products ORDER BY id LIMIT 2')
+      .all() as { name: string; image: string }[];
+    return insertOrder(db, {
+      memberId,
+      lines: [
+        {
+          name: LONG_NAME,
+          image: first!.image,
+          remark: 'Red, gift wrapped',
+          quantity: 2,
+          retailPrice: 12999,
+          discount: 1000,
+          finalPrice: 23998,
+        },
+        {
+          name: second!.name,
+          image: second!.image,
+          quantity: 1,
+          retailPrice: 499,
+          finalPrice: 449.5,
+        },
+      ],
+      shipping: 75,
+      commissionCharge: 1200,
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** `npm run order -- <code> <move>` on the services' database, while they run. */
+async function orderCommand(dataDir: string, code: number, move: string): Promise<string> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/order.ts', String(code), move],
+    { env: { ...process.env, DATA_DIR: dataDir } },
+  );
+  return stdout;
+}
+
+async function openProfileEntry(page: Page, entry: string) {
+  await currentPage(page).locator('#menu-link').click();
+  // The group stays open from an earlier visit of the panel.
+  const group = page.locator('#group-profile');
+  if (!(await group.evaluate((el) => el.classList.contains('accordion-item-opened')))) {
+    await group.locator('> .item-link').click();
+  }
+  await page.locator('#side-panel').getByText(entry, { exact: true }).click();
+}
+
+test('an order shows in "My Orders", its details list all its lines, and after dispatch its timeline', async ({
+  page,
+  services,
+}) => {
+  const memberId = await logIn(page, 'Ravi');
+  const code = placeOrder(services.dataDir, memberId);
+
+  await openProfileEntry(page, 'My Orders');
+  const list = currentPage(page);
+  await expect(list).toHaveAttribute('data-name', 'suborders');
+  const cards = list.locator('#ulsuborders .order-card');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0).locator('.card-header')).toContainText(`${code}-1`);
+  await expect(cards.nth(0)).toContainText('Remark : Red, gift wrapped');
+  await expect(cards.nth(0)).toContainText('Pcs :2');
+  await expect(cards.nth(0).locator('.order-status')).toHaveText('Order Placed');
+  await expect(cards.nth(0).locator('.order-status')).toHaveCSS('color', 'rgb(0, 166, 214)');
+  await expect(cards.nth(1).locator('.order-price')).toHaveText('Price : Rs 449.5');
+
+  await cards.nth(1).click();
+  const details = currentPage(page);
+  await expect(details).toHaveAttribute('data-name', 'Orderdtls');
+  await expect(details.locator('#ohcode')).toHaveText(String(code));
+  await expect(details.locator('#tracking_btn')).toBeEmpty();
+  const rows = details.locator('#tbldtls tbody tr');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0).locator('td')).toHaveText([
+    '1',
+    LONG_NAME,
+    '12999',
+    '2',
+    '1000',
+    '23998',
+    '75',
+    '1200',
+    '25722.5',
+  ]);
+  await expect(rows.nth(1).locator('td').nth(0)).toHaveText('2');
+  await expect(rows.nth(1).locator('td[data-collapsible-title="Total"]')).toHaveText('25722.5');
+
+  const dispatched = await orderCommand(services.dataDir, code, 'dispatched');
+  const trackingId = /tracking id (\w+)\./.exec(dispatched)?.[1];
+  expect(trackingId).toMatch(/^KV\d{10}$/);
+
+  // Each tap fetches afresh: back to the list, the same card again.
+  await details.locator('.navbar .back').click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'suborders');
+  await currentPage(page).locator('#ulsuborders .order-card').nth(0).click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'Orderdtls');
+  const button = currentPage(page).locator('#tracking_btn button');
+  await expect(button).toHaveText('Track Order');
+  await button.click();
+
+  const tracking = currentPage(page);
+  await expect(tracking).toHaveAttribute('data-name', 'traking');
+  const items = tracking.locator('#timeline .timeline-item');
+  await expect(items).toHaveCount(2);
+  await expect(items.nth(0)).toContainText(`Tracking Number: ${trackingId}`);
+  await expect(items.nth(0).locator('.timeline-item-date')).toHaveText(/^\d\d\/\d\d$/);
+  await expect(items.nth(1).locator('.timeline-line')).toHaveCount(8);
+  await expect(items.nth(1).locator('.timeline-line').nth(7)).toHaveText(/^Time: \d\d:\d\d:\d\d$/);
+  await expect(tracking.locator('.tracking-empty')).toBeHidden();
+  const shown = await tracking.locator('#timeline').innerText();
+
+  // "Traking order" shows the same timeline again, also after a restart of the app.
+  await page.reload();
+  await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
+  await openProfileEntry(page, 'Traking order');
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'traking');
+  await expect(currentPage(page).locator('#timeline .timeline-item')).toHaveCount(2);
+  expect(await currentPage(page).locator('#timeline').innerText()).toBe(shown);
+});
+
+test('a member without orders is told so and stays; "Traking order" before any tracking says so', async ({
+  page,
+}) => {
+  await logIn(page, 'Asha');
+  await openProfileEntry(page, 'My Orders');
+  await expect(kitAlert(page).locator('.dialog-text')).toHaveText('No Record!');
+  await kitAlert(page).getByText('OK').click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
+
+  await openProfileEntry(page, 'Traking order');
+  const tracking = currentPage(page);
+  await expect(tracking).toHaveAttribute('data-name', 'traking');
+  await expect(tracking.locator('#timeline')).toBeEmpty();
+  await expect(tracking.locator('.tracking-empty')).toHaveText(
+    'No order tracked yet. Open an order in My Orders and tap Track Order to see where it is.',
+  );
+});
