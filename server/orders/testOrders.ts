@@ -28,8 +28,10 @@ export function insertOrder(db: Database.Database, order: TestOrder): number {
   const shipping = order.shipping ?? 0;
   const charge = order.commissionCharge ?? 0;
   const used = order.commissionUsed ?? 0;
-  const productTotal = order.lines.reduce((sum, l) => sum + l.finalPrice, 0);
-  const actualBill = productTotal + shipping + charge;
+  // Kept to the paisa, as a placed order's figures are.
+  const paisa = (n: number) => Math.round(n * 100) / 100;
+  const productTotal = paisa(order.lines.reduce((sum, l) => sum + l.finalPrice, 0));
+  const actualBill = paisa(productTotal + shipping + charge);
   const placedAt = order.placedAt ?? '2026-01-05T08:52:10.000Z';
   return db.transaction(() => {
     const id = Number(
@@ -55,7 +57,7 @@ export function insertOrder(db: Database.Database, order: TestOrder): number {
           charge,
           actualBill,
           used,
-          actualBill - used,
+          paisa(actualBill - used),
         ).lastInsertRowid,
     );
     const line = db.prepare(
