@@ -8,11 +8,13 @@ import { securityHeaders } from './securityHeaders.ts';
 import { methods as allMethods } from './methods/index.ts';
 import { answerSuggestions } from './methods/suggest.ts';
 import type { Clock, MethodTable } from './methods/types.ts';
+import { paymentRoutes } from './payment/routes.ts';
 import { PushHub } from './push/hub.ts';
 import { pushRoutes } from './push/routes.ts';
 import { OUTBOX_FILE, SmsOutbox } from './sms/outbox.ts';
 import { unconfiguredSms, type SmsPort } from './sms/port.ts';
 import { devSmsRoutes } from './sms/routes.ts';
+import { shippingRoutes } from './shipping/routes.ts';
 
 export interface AppOptions {
   db: Database.Database;
@@ -52,6 +54,8 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   app.post('/MobileWeb.asmx/:method', (c) =>
     dispatchMethod(c, c.req.param('method'), { db, methods, dev, now, sms }),
   );
+  // The payment sandbox sets its own headers: the app's origin may frame it.
+  app.route('/', paymentRoutes(db, now));
   app.use(securityHeaders);
   app.onError((err, c) => {
     console.error('Request failed:', dev ? err : String(err));
@@ -60,6 +64,7 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
 
   app.route('/push', pushRoutes(push, opts.pushToken));
+  app.route('/all_func.php', shippingRoutes(db, now));
   // Codes and passwords in the clear: never outside development.
   if (dev) app.route('/dev/sms', devSmsRoutes(outboxFile));
 

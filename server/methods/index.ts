@@ -1,5 +1,7 @@
 import { getbrands, getcatbyid, getcategory, getproduts, getsort } from './browse.ts';
 import { cachedUntilChange } from './cache.ts';
+import { FinalCheckoutCartPlaceOrderEbs, UpdateShipDtl } from './checkout.ts';
+import { GetMyCommission } from './commission.ts';
 import { getbannerimgs, getbannerimgs2 } from './catalogue.ts';
 import { gettddetailsview, getwihlist } from './detail.ts';
 import { changePass, checkOtp, GetAllNewREg, GetLogin, GetPass, resendOtpsmS } from './members.ts';
@@ -29,4 +31,7 @@ export const methods: MethodTable = {
   getrevieews,
   getdept,
   registerConplain,
+  FinalCheckoutCartPlaceOrderEbs,
+  GetMyCommission,
+  UpdateShipDtl,
 };
