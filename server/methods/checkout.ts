@@ -9,7 +9,7 @@ import {
   writeOrder,
   type Bill,
 } from './placement.ts';
-import { statement } from '../db/query.ts';
+import { durably, statement } from '../db/query.ts';
 import { parseId, requiredParam } from './params.ts';
 import type { MethodHandler } from './types.ts';
 
@@ -68,7 +68,7 @@ export const FinalCheckoutCartPlaceOrderEbs: MethodHandler = (ctx) => {
       at: new Date(now()).toISOString(),
     });
   });
-  return JSON.stringify(place.immediate());
+  return JSON.stringify(durably(db, () => place.immediate()));
 };
 
 /**

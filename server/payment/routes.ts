@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3';
 import { Hono, type Context } from 'hono';
 import { html } from 'hono/html';
 import { readRequestText } from '../gateway.ts';
-import { statement } from '../db/query.ts';
+import { durably, statement } from '../db/query.ts';
 import { currentBill, sameAmount, writeOrder } from '../methods/placement.ts';
 import { parseForm } from '../methods/suggest.ts';
 import type { Clock } from '../methods/types.ts';
@@ -209,7 +209,7 @@ export function paymentRoutes(db: Database.Database, now: Clock): Hono {
         at: new Date(now()).toISOString(),
       });
     });
-    const orderNumber = place.immediate();
+    const orderNumber = durably(db, () => place.immediate());
     if (orderNumber <= 0) {
       return refusal(
         c,
