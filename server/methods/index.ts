@@ -1,6 +1,9 @@
 import { getbrands, getcatbyid, getcategory, getproduts, getsort } from './browse.ts';
 import { cachedUntilChange } from './cache.ts';
+import { dltprodfromcart, gettemporder, InsertTempCart, updateKart } from './cart.ts';
 import { getbannerimgs, getbannerimgs2 } from './catalogue.ts';
+import { client_details, getclientrpt, updateclientrpt } from './clients.ts';
+import { adddelevdtls } from './delivery.ts';
 import { gettddetailsview, getwihlist } from './detail.ts';
 import { changePass, checkOtp, GetAllNewREg, GetLogin, GetPass, resendOtpsmS } from './members.ts';
 import { addrevivrating, getrevieews, getrevivApp } from './reviews.ts';
@@ -29,4 +32,12 @@ export const methods: MethodTable = {
   getrevieews,
   getdept,
   registerConplain,
+  InsertTempCart,
+  gettemporder,
+  updateKart,
+  dltprodfromcart,
+  adddelevdtls,
+  client_details,
+  getclientrpt,
+  updateclientrpt,
 };
