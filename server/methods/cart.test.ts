@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TOO_MANY_TEXT } from '../limits.ts';
 import { call } from '../testing.ts';
 import { CART_MESSAGES } from './cart.ts';
 import { addToCart, cartOf, guestShop, PRODUCTS, shopFixture, VARIANTS } from './shopFixture.ts';
@@ -26,9 +27,9 @@ describe('the cart', () => {
     expect(lines.map((l) => l.SubTotal)).toEqual([2999.97, 2698, 1399, 549]);
     // A variant's own picture, else the product's; none at all is null.
     expect(lines.map((l) => l.EPV_Image)).toEqual([
-      'http://localhost/images/p1.png',
-      'http://localhost/images/white.png',
-      'http://localhost/images/sky.png',
+      '/images/p1.png',
+      '/images/white.png',
+      '/images/sky.png',
       null,
     ]);
     for (const line of lines) {
@@ -190,5 +191,16 @@ describe('the cart', () => {
     const long = await addToCart(t, undefined, CART, PRODUCTS.shirt, '1', { remark: `${fits}x` });
     expect(long.d).toBe(CART_MESSAGES.remark);
     expect(await cartOf(t, CART)).toHaveLength(1);
+  });
+
+  it('refuses adds beyond the write limit with a message, adding nothing more', async () => {
+    const rate = { count: 2, windowMs: 60_000 };
+    const t = guestShop({ cart: { member: rate, address: rate } });
+    await addToCart(t, undefined, CART, PRODUCTS.neckband, '1');
+    await addToCart(t, undefined, CART, PRODUCTS.shirt, '1');
+    const third = await addToCart(t, undefined, CART, PRODUCTS.blocks, '1');
+    expect(third.d).toBe(TOO_MANY_TEXT);
+    expect(third.d).not.toContain('$');
+    expect(await cartOf(t, CART)).toHaveLength(2);
   });
 });

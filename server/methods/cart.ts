@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { statement } from '../db/query.ts';
+import { TOO_MANY_TEXT, withinLimit } from '../limits.ts';
 import { memberOrGuest } from '../session.ts';
 import { parseId, requiredParam } from './params.ts';
 import { pictureUrl } from './picture.ts';
@@ -184,6 +185,7 @@ export const InsertTempCart: MethodHandler = (ctx) => {
   // "", "0" and nothing mean no variant was picked.
   const variantId = variantText === '' || variantText === '0' ? null : parseId(variantText);
   if (productId === undefined || variantId === undefined) return CART_MESSAGES.product;
+  if (!withinLimit(ctx, 'cart', who)) return TOO_MANY_TEXT;
 
   return db
     .transaction(() => {

@@ -33,6 +33,7 @@ interface ClientRecord {
   CS_Address: string;
   CS_Pincode: string;
   CS_Email: string;
+  CS_City: string;
 }
 
 interface ClientList {
@@ -144,5 +145,17 @@ describe('clients', () => {
     const list = await clientsOf(t, t.ravi);
     expect(list.data2.map((s) => s.Sp_Pincode)).toEqual(pincodes);
     expect(list.recordsTotal2).toBe(pincodes.length);
+  });
+
+  it('refuses client writes beyond the write limit', async () => {
+    const rate = { count: 2, windowMs: 60_000 };
+    const t = await shopFixture({
+      client: { member: rate, address: { count: 100, windowMs: 60_000 } },
+    });
+    const id = (await saveClient(t, t.ravi, SITA)).d as number;
+    expect((await saveClient(t, t.ravi, { ...SITA, client_city: 'Mysuru' }, id)).d).toBe(id);
+    expect((await saveClient(t, t.ravi, SITA)).d).toBe(0);
+    expect((await saveClient(t, t.ravi, { ...SITA, client_city: 'Hassan' }, id)).d).toBe(0);
+    expect((await clientsOf(t, t.ravi)).data).toMatchObject([{ CS_id: id, CS_City: 'Mysuru' }]);
   });
 });

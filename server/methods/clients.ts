@@ -1,4 +1,5 @@
 import { statement } from '../db/query.ts';
+import { withinLimit } from '../limits.ts';
 import { requireMember } from '../session.ts';
 import { charCount, supplierPincode } from './cart.ts';
 import { parseId, requiredParam } from './params.ts';
@@ -77,6 +78,7 @@ export const client_details: MethodHandler = (ctx) => {
   const client = clientParams(params);
   const memberId = requireMember(ctx, named);
   if (memberId === undefined || !isSoundAddress(client)) return 0;
+  if (!withinLimit(ctx, 'client', memberId)) return 0;
   const at = new Date(now()).toISOString();
   const result = statement(
     db,
@@ -98,6 +100,7 @@ export const updateclientrpt: MethodHandler = (ctx) => {
   const client = clientParams(params);
   const memberId = requireMember(ctx, named);
   if (memberId === undefined || clientId === undefined || !isSoundAddress(client)) return 0;
+  if (!withinLimit(ctx, 'client', memberId)) return 0;
   const result = statement(
     db,
     `UPDATE clients SET name = ?, address = ?, landmark = ?, locality = ?, pincode = ?, city = ?,

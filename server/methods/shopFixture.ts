@@ -1,6 +1,7 @@
 // A small shop for the cart, client and delivery tests: a few products with known prices, two
 // suppliers (one without a pickup pincode) and two members with their sessions.
 import type { Param } from '../../src/gateway/body.ts';
+import type { LimitSettings } from '../limits.ts';
 import { call, createTestApp, registerMember, type MethodReply } from '../testing.ts';
 
 export const PRODUCTS = {
@@ -19,8 +20,8 @@ export interface Session {
 }
 
 /** The shop with nobody signed up: for what a guest does (signing up costs two slow hashes). */
-export function guestShop() {
-  const t = createTestApp({ dev: true });
+export function guestShop(limits?: Partial<LimitSettings>) {
+  const t = createTestApp({ dev: true, limits });
   t.db.exec(`
     INSERT INTO categories (id, name) VALUES (1, 'Things');
     INSERT INTO suppliers (id, name, pincode) VALUES (1, 'Surat House', '395003'), (2, 'Toys', NULL);
@@ -38,8 +39,8 @@ export function guestShop() {
   return t;
 }
 
-export async function shopFixture() {
-  const t = guestShop();
+export async function shopFixture(limits?: Partial<LimitSettings>) {
+  const t = guestShop(limits);
   const ravi = await registerMember(t.app, {
     name: 'Ravi Kumar',
     mobile: '9000000001',
