@@ -2,7 +2,10 @@ import { getbrands, getcatbyid, getcategory, getproduts, getsort } from './brows
 import { cachedUntilChange } from './cache.ts';
 import { FinalCheckoutCartPlaceOrderEbs, UpdateShipDtl } from './checkout.ts';
 import { GetMyCommission } from './commission.ts';
+import { dltprodfromcart, gettemporder, InsertTempCart, updateKart } from './cart.ts';
 import { getbannerimgs, getbannerimgs2 } from './catalogue.ts';
+import { client_details, getclientrpt, updateclientrpt } from './clients.ts';
+import { adddelevdtls } from './delivery.ts';
 import { gettddetailsview, getwihlist } from './detail.ts';
 import { changePass, checkOtp, GetAllNewREg, GetLogin, GetPass, resendOtpsmS } from './members.ts';
 import { addrevivrating, getrevieews, getrevivApp } from './reviews.ts';
@@ -34,4 +37,12 @@ export const methods: MethodTable = {
   FinalCheckoutCartPlaceOrderEbs,
   GetMyCommission,
   UpdateShipDtl,
+  InsertTempCart,
+  gettemporder,
+  updateKart,
+  dltprodfromcart,
+  adddelevdtls,
+  client_details,
+  getclientrpt,
+  updateclientrpt,
 };

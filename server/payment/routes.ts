@@ -98,7 +98,7 @@ function closeAddress(c: Context, orderNumber: number | ''): string {
 
 /** The recorded choice when guid, pgid and cid belong together and cid is the session's. */
 function checkReferences(c: Context, db: Database.Database, now: Clock, refs: References) {
-  const member = sessionMember({ db, c, now, replyCookies: [] });
+  const member = sessionMember({ db, c, now, replyCookies: [], https: false });
   if (member === undefined || String(member) !== refs.cid.trim()) return undefined;
   const choice = statement(
     db,
@@ -184,7 +184,7 @@ export function paymentRoutes(db: Database.Database, now: Clock): Hono {
     const choice = checkReferences(c, db, now, refs);
     if (choice === undefined) {
       // Paid already (a second tap): the order stands; tell the app its number again.
-      const member = sessionMember({ db, c, now, replyCookies: [] });
+      const member = sessionMember({ db, c, now, replyCookies: [], https: false });
       const placed =
         member !== undefined && String(member) === refs.cid.trim()
           ? paidOrder(db, refs.pgid, member)
