@@ -2,17 +2,22 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import type Database from 'better-sqlite3';
-import { Hono } from 'hono';
-import { dispatchMethod } from './gateway.ts';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { isLoopback, socketAddress, type ClientAddress } from './address.ts';
+import { dispatchMethod, isForeignOrigin } from './gateway.ts';
+import { Limiter, type LimitSettings } from './limits.ts';
 import { securityHeaders } from './securityHeaders.ts';
 import { methods as allMethods } from './methods/index.ts';
 import { answerSuggestions } from './methods/suggest.ts';
 import type { Clock, MethodTable } from './methods/types.ts';
-import { PushHub } from './push/hub.ts';
+import { paymentRoutes } from './payment/routes.ts';
+import { PushHub, type PushLimits } from './push/hub.ts';
 import { pushRoutes } from './push/routes.ts';
+import { endSession } from './session.ts';
 import { OUTBOX_FILE, SmsOutbox } from './sms/outbox.ts';
 import { unconfiguredSms, type SmsPort } from './sms/port.ts';
 import { devSmsRoutes } from './sms/routes.ts';
+import { shippingRoutes } from './shipping/routes.ts';
 
 export interface AppOptions {
   db: Database.Database;
@@ -22,7 +27,7 @@ export interface AppOptions {
   dataDir: string;
   /** Lets `POST /push/send` through; without it sending answers 503. */
   pushToken?: string;
-  /** Development mode: texts go to the outbox shown at `/dev/sms`. */
+  /** Development mode: texts go to the outbox shown at `/dev/sms`, for loopback clients only. */
   dev: boolean;
   /** The remote methods; the real table unless a test brings its own. */
   methods?: MethodTable;
@@ -30,6 +35,35 @@ export interface AppOptions {
   sms?: SmsPort;
   /** Default: `Date.now`; tests move time with their own. */
   now?: Clock;
+  /** Behind a proxy: the client address from `X-Forwarded-For`, HTTPS from `X-Forwarded-Proto`. */
+  trustProxy?: boolean;
+  /**
+   * Who is calling, for the write limits and the loopback-only helpers. Default: the socket's
+   * peer, or with `trustProxy` the proxy's `X-Forwarded-For` entry. Tests set their own.
+   *
+   * @example
+   * createApp({ ...opts, clientAddress: (c) => c.req.header('x-test-address') ?? '127.0.0.1' });
+   */
+  clientAddress?: ClientAddress;
+  /** What picture addresses start with (`https://shop.example`); default relative addresses. */
+  publicUrl?: string;
+  /** Origins besides the service's own whose pages may call methods (a packaged app's). */
+  allowedOrigins?: readonly string[];
+  /** The write limits; each kind not given keeps its default. */
+  limits?: Partial<LimitSettings>;
+  /** Caps on the push streams; defaults in push/hub.ts. */
+  pushLimits?: Partial<PushLimits>;
+}
+
+/** A request cut off by its client is not a fault of the services: one line, no stack. */
+function isDroppedClient(err: unknown): boolean {
+  const code = (err as NodeJS.ErrnoException | undefined)?.code;
+  return (
+    code === 'ECONNRESET' ||
+    code === 'EPIPE' ||
+    code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+    (err instanceof Error && err.name === 'AbortError')
+  );
 }
 
 /** The reference services as one Hono app, with the hub that feeds the push streams. */
@@ -37,31 +71,72 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   const { db, dev } = opts;
   const methods = opts.methods ?? allMethods;
   const now = opts.now ?? Date.now;
+  const trustProxy = opts.trustProxy ?? false;
+  const clientAddress = opts.clientAddress ?? socketAddress(trustProxy);
+  const limits = new Limiter(opts.limits, now);
+  const pictureOrigin = (opts.publicUrl ?? '').replace(/\/+$/, '');
+  const allowedOrigins = new Set(opts.allowedOrigins ?? []);
+  const isHttps = (url: string, proto: string | undefined) =>
+    new URL(url).protocol === 'https:' || (trustProxy && proto?.trim().toLowerCase() === 'https');
   const outboxFile = join(resolve(opts.dataDir), OUTBOX_FILE);
   const sms = opts.sms ?? (dev ? new SmsOutbox(outboxFile, now) : unconfiguredSms);
   const distDir = resolve(opts.distDir);
   const imagesDir = resolve(opts.dataDir, 'images');
   mkdirSync(imagesDir, { recursive: true });
 
-  const push = new PushHub();
+  const push = new PushHub(opts.pushLimits);
   const app = new Hono();
+  const loopbackOnly: MiddlewareHandler = async (c, next) => {
+    if (!isLoopback(clientAddress(c))) return c.json({ error: 'Only from this machine' }, 403);
+    await next();
+  };
 
   // A form post with a bare-array answer, unlike every other method: matched first.
   app.post('/MobileWeb.asmx/GetEpvAlltest', securityHeaders, (c) => answerSuggestions(c, db));
   // Ahead of the header middleware: method replies carry their own headers, far cheaper.
   app.post('/MobileWeb.asmx/:method', (c) =>
-    dispatchMethod(c, c.req.param('method'), { db, methods, dev, now, sms }),
+    dispatchMethod(c, c.req.param('method'), {
+      db,
+      methods,
+      dev,
+      now,
+      sms,
+      limits,
+      address: clientAddress(c),
+      https: isHttps(c.req.url, c.req.header('x-forwarded-proto')),
+      pictureOrigin,
+      allowedOrigins,
+    }),
   );
+  // The payment sandbox sets its own headers: the app's origin may frame it.
+  app.route('/', paymentRoutes(db, now));
   app.use(securityHeaders);
   app.onError((err, c) => {
-    console.error('Request failed:', dev ? err : String(err));
+    if (isDroppedClient(err)) console.warn(`Client went away: ${c.req.method} ${c.req.path}`);
+    else console.error('Request failed:', dev ? err : String(err));
     return c.json({ error: 'Internal error' }, 500);
   });
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
 
-  app.route('/push', pushRoutes(push, opts.pushToken));
-  // Codes and passwords in the clear: never outside development.
-  if (dev) app.route('/dev/sms', devSmsRoutes(outboxFile));
+  // Sign-out: outside the method table, as it names no member and answers no screen.
+  app.post('/session/end', (c) => {
+    if (isForeignOrigin(c, allowedOrigins)) return c.json({ error: 'Foreign origin' }, 403);
+    const https = isHttps(c.req.url, c.req.header('x-forwarded-proto'));
+    c.header('Set-Cookie', endSession({ db, c, now }, https));
+    return c.json({ ended: true });
+  });
+
+  if (dev) {
+    // The development token is committed: from this machine only.
+    app.use('/push/send', loopbackOnly);
+  }
+  app.route('/push', pushRoutes(push, opts.pushToken, clientAddress));
+  app.route('/all_func.php', shippingRoutes(db, now));
+  // Codes and passwords in the clear: never outside development, never off this machine.
+  if (dev) {
+    app.use('/dev/*', loopbackOnly);
+    app.route('/dev/sms', devSmsRoutes(outboxFile));
+  }
 
   // serveStatic refuses dot segments, backslashes and encoded tricks before joining the root.
   app.use(

@@ -3,10 +3,43 @@ import type { Context, HonoRequest } from 'hono';
 import JSON5 from 'json5';
 import { jsonReply } from './securityHeaders.ts';
 import { HttpError, type Clock, type MethodTable } from './methods/types.ts';
+import type { Limiter } from './limits.ts';
 import type { SmsPort } from './sms/port.ts';
 
-/** The largest request body accepted, in bytes. */
-export const MAX_BODY_BYTES = 64 * 1024;
+/**
+ * The largest request body accepted, in bytes: the longest call (a delivery form of nineteen
+ * fields, or a 2,000-character review with every character escaped) stays well under it.
+ */
+export const MAX_BODY_BYTES = 32 * 1024;
+
+/** The app's bodies are flat objects; deeper nesting is refused before the parser sees it. */
+export const MAX_NESTING = 32;
+
+/**
+ * How deep `[` and `{` nest in `text`, outside quoted strings; stops counting past `limit`.
+ * A linear scan, far cheaper than parsing, so a nesting bomb costs little to refuse.
+ */
+export function nestingDepth(text: string, limit = MAX_NESTING): number {
+  let depth = 0;
+  let deepest = 0;
+  let quote = 0;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (quote !== 0) {
+      if (ch === 92)
+        i++; // a backslash escapes the next character
+      else if (ch === quote) quote = 0;
+    } else if (ch === 34 || ch === 39) {
+      quote = ch;
+    } else if (ch === 91 || ch === 123) {
+      if (++depth > deepest) deepest = depth;
+      if (deepest > limit) return deepest;
+    } else if (ch === 93 || ch === 125) {
+      depth--;
+    }
+  }
+  return deepest;
+}
 
 /**
  * Reads the body as UTF-8 text, refusing more than `limit` bytes: by the declared length first,
@@ -76,6 +109,7 @@ export function isJsonContentType(header: string | undefined): boolean {
  * `{'MobileNO':'98','password':'a\\b'}`, into its parameters.
  */
 export function parseParams(text: string): Record<string, string> {
+  if (nestingDepth(text) > MAX_NESTING) throw new HttpError(400, 'Body is nested too deeply');
   // JSON5 accepts raw line and paragraph separators in strings but warns on the console for
   // each; the escaped form means the same and keeps the log quiet.
   const source = text.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
@@ -105,20 +139,41 @@ export interface DispatchOptions {
   dev: boolean;
   now: Clock;
   sms: SmsPort;
+  limits: Limiter;
+  /** The client's address, for the write limits. */
+  address: string;
+  https: boolean;
+  /** See `MethodContext.origin`. */
+  pictureOrigin: string;
+  /** Origins besides the service's own whose pages may call (a packaged app's). */
+  allowedOrigins: ReadonlySet<string>;
+}
+
+/**
+ * A call from a page of another site is refused whatever it asks: the app's own pages send
+ * their origin (or none, outside a browser). `Origin: null` comes from sandboxed or file pages.
+ */
+export function isForeignOrigin(c: Context, allowed: ReadonlySet<string>): boolean {
+  const origin = c.req.header('origin');
+  if (origin === undefined) return false;
+  return origin !== new URL(c.req.url).origin && !allowed.has(origin);
 }
 
 /**
  * Answers one remote method call: `{"d": result}`, or `{"error": text}` with 400 (bad body),
- * 404 (no such method), 413 (body too large) or 500 (the method failed).
+ * 403 (a page of another site), 404 (no such method), 413 (body too large) or 500 (the method
+ * failed).
  */
 export async function dispatchMethod(
   c: Context,
   name: string,
-  { db, methods, dev, now, sms }: DispatchOptions,
+  opts: DispatchOptions,
 ): Promise<Response> {
+  const { db, methods, dev, now, sms, limits, address, https } = opts;
   try {
     const handler = Object.hasOwn(methods, name) ? methods[name] : undefined;
     if (handler === undefined) throw new HttpError(404, 'Unknown method');
+    if (isForeignOrigin(c, opts.allowedOrigins)) throw new HttpError(403, 'Foreign origin');
     if (!isJsonContentType(c.req.header('content-type'))) {
       // Also what keeps other sites' plain form posts out: they cannot send this type.
       throw new HttpError(400, 'Content-Type must be application/json');
@@ -126,9 +181,10 @@ export async function dispatchMethod(
     const text = await readRequestText(c.req);
     if (text.trim() === '') throw new HttpError(400, 'Body is empty');
     const params = parseParams(text);
-    const origin = new URL(c.req.url).origin;
     const replyCookies: string[] = [];
-    const d = await handler({ db, params, origin, c, now, sms, replyCookies });
+    const origin = opts.pictureOrigin;
+    const ctx = { db, params, origin, address, limits, https, c, now, sms, replyCookies };
+    const d = await handler(ctx);
     return jsonReply({ d: d ?? null }, 200, replyCookies);
   } catch (err) {
     if (err instanceof HttpError) return jsonReply({ error: err.message }, err.status);

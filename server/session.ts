@@ -16,6 +16,8 @@ export interface SessionContext {
   now: Clock;
   /** Where `openSession` leaves the cookie for the reply. */
   replyCookies: string[];
+  /** Marks the cookie `Secure`. */
+  https: boolean;
 }
 
 function cookieTokenHash(c: Context): Buffer | undefined {
@@ -46,10 +48,34 @@ export function openSession(ctx: SessionContext, memberId: number): void {
       httpOnly: true,
       sameSite: 'Lax',
       path: '/',
-      secure: new URL(c.req.url).protocol === 'https:',
+      secure: ctx.https,
       maxAge: SESSION_MAX_AGE_SECONDS,
     }),
   );
+}
+
+/**
+ * Ends the session the request's cookie holds, if any, and gives the `Set-Cookie` value that
+ * removes the cookie. Answers the same whether there was a session or not.
+ */
+export function endSession(
+  ctx: { db: Database.Database; c: Context; now: Clock },
+  https: boolean,
+): string {
+  const hash = cookieTokenHash(ctx.c);
+  if (hash) statement(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
+  return serialize(SESSION_COOKIE, '', {
+    httpOnly: true,
+    sameSite: 'Lax',
+    path: '/',
+    secure: https,
+    maxAge: 0,
+  });
+}
+
+/** Removes sessions past their time; run now and then, so that old rows do not pile up. */
+export function sweepExpiredSessions(db: Database.Database, now: number): number {
+  return statement(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
 }
 
 /** The member whose live session the request's cookie holds, if any. */
@@ -61,7 +87,7 @@ export function sessionMember(ctx: SessionContext): number | undefined {
     .get(hash, ctx.now()) as number | undefined;
 }
 
-/** Ends every session of `memberId` but the request's own (after a password change). */
+/** Ends every session of `memberId` but the request's own (after a password change or reset). */
 export function endOtherSessions(ctx: SessionContext, memberId: number): void {
   const own = cookieTokenHash(ctx.c) ?? Buffer.alloc(0);
   statement(ctx.db, 'DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?').run(

@@ -9,8 +9,9 @@ import { encodeBody, type Param } from '../src/gateway/body.ts';
 import { createApp } from './app.ts';
 import { openMemoryDatabase } from './db/connection.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import type { LimitSettings } from './limits.ts';
 import type { Clock, MethodTable } from './methods/types.ts';
-import type { PushHub } from './push/hub.ts';
+import type { PushHub, PushLimits } from './push/hub.ts';
 import { SESSION_COOKIE } from './session.ts';
 import type { OutboxMessage } from './sms/outbox.ts';
 import type { SmsPort } from './sms/port.ts';
@@ -40,7 +41,14 @@ export interface TestAppOptions {
   dev?: boolean;
   sms?: SmsPort;
   now?: Clock;
+  limits?: Partial<LimitSettings>;
+  pushLimits?: Partial<PushLimits>;
+  trustProxy?: boolean;
+  publicUrl?: string;
 }
+
+/** The header a test names its client's address in; without it the client is on loopback. */
+export const TEST_ADDRESS_HEADER = 'x-test-address';
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const root = temporaryDir();
@@ -63,6 +71,14 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     methods: options.methods,
     sms: options.sms,
     now: options.now,
+    limits: options.limits,
+    pushLimits: options.pushLimits,
+    trustProxy: options.trustProxy,
+    publicUrl: options.publicUrl,
+    // No socket under app.request(): the test says who it is.
+    clientAddress: options.trustProxy
+      ? undefined
+      : (c) => c.req.header(TEST_ADDRESS_HEADER) ?? '127.0.0.1',
   });
   return { app, push, db, root };
 }
@@ -106,10 +122,11 @@ export async function call(
   app: Hono,
   method: string,
   params: Param[],
-  options: { cookie?: string; origin?: string } = {},
+  options: { cookie?: string; origin?: string; address?: string } = {},
 ): Promise<MethodReply> {
   const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
   if (options.cookie) headers.Cookie = options.cookie;
+  if (options.address) headers[TEST_ADDRESS_HEADER] = options.address;
   const res = await callMethod(app, method, encodeBody(params), headers, options.origin);
   expect(res.status).toBe(200);
   const { d } = (await res.json()) as { d: unknown };

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { callMethod, createTestApp } from '../testing.ts';
 
-const ORIGIN = 'http://shop.test';
+// Picture addresses are relative to the app's origin unless PUBLIC_URL names one.
+const ORIGIN = '';
 
 type Row = Record<string, unknown>;
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { NOTICE } from '../db/demoCatalogue.ts';
 import { callMethod, createTestApp } from '../testing.ts';
 
-const ORIGIN = 'http://shop.test:8080';
+// Picture addresses are relative to the app's origin unless PUBLIC_URL names one.
+const ORIGIN = '';
 
 interface HomeReply {
   recordsTotal: number;
@@ -40,7 +41,7 @@ function expectProducts(items: Record<string, unknown>[]) {
       EPV_OurPrice: expect.any(Number),
     });
     // No picture is "" or the full address of the services' no-image picture.
-    expect(item.EPV_Image).toMatch(/^(http:\/\/shop\.test:8080\/images\/.+\.png)?$/);
+    expect(item.EPV_Image).toMatch(/^(\/images\/.+\.png)?$/);
   }
 }
 
@@ -48,7 +49,7 @@ function expectProducts(items: Record<string, unknown>[]) {
 function expectBannersOpenRealItems(t: Awaited<ReturnType<typeof home>>) {
   const table = { 1: 'categories', 2: 'brands', 3: 'products' } as const;
   for (const banner of t.reply.data) {
-    expect(banner.AD_Image1).toMatch(/^http:\/\/shop\.test:8080\/images\/.+\.png$/);
+    expect(banner.AD_Image1).toMatch(/^\/images\/.+\.png$/);
     const kind = table[banner.Selected_Type as 1 | 2 | 3];
     const row = t.db.prepare(`SELECT 1 FROM ${kind} WHERE id = ?`).get(banner.Selected_item_id);
     expect(row).toBeDefined();
@@ -78,7 +79,7 @@ describe('home screen methods', () => {
       expect(category).toEqual({
         ECM_ID: expect.any(Number),
         ECM_Name: expect.any(String),
-        ECM_ImagePath: expect.stringMatching(/^http:\/\/shop\.test:8080\/images\/.+\.png$/),
+        ECM_ImagePath: expect.stringMatching(/^\/images\/.+\.png$/),
         subcnt: childCount.get(category.ECM_ID),
       });
     }

@@ -1,5 +1,9 @@
 import type Database from 'better-sqlite3';
 import { statement } from '../db/query.ts';
+import { requireMember } from '../session.ts';
+import { requiredParam } from './params.ts';
+import { reviewDate } from './reviews.ts';
+import type { MethodHandler } from './types.ts';
 
 /** What a member may spend: earned minus used, never below 0. */
 export function commissionBalance(db: Database.Database, memberId: number): number {
@@ -34,3 +38,38 @@ export function creditCommission(db: Database.Database, orderId: number, at: str
   ).run(at, orderId);
   return result.changes === 1;
 }
+
+interface EntryRow {
+  order_id: number | null;
+  kind: 'earned' | 'used';
+  amount: number;
+  created_at: string;
+}
+
+/**
+ * 42: the member's earned commission (`data`: one record, `Mem_Commission`) and its statement
+ * lines, newest first (`data2`); nothing at all for anyone but the session's member.
+ */
+export const GetMyCommission: MethodHandler = (ctx) => {
+  const memberId = requireMember(ctx, requiredParam(ctx.params, 'cs_id'));
+  if (memberId === undefined) {
+    return JSON.stringify({ recordsTotal: 0, data: [], recordsTotal2: 0, data2: [] });
+  }
+  const entries = statement(
+    ctx.db,
+    `SELECT order_id, kind, amount, created_at FROM commission_entries
+     WHERE member_id = ? ORDER BY created_at DESC, id DESC`,
+  ).all(memberId) as EntryRow[];
+  const data2 = entries.map((e) => ({
+    CM_OHCode: e.order_id === null ? null : String(e.order_id),
+    CM_Date: reviewDate(e.created_at),
+    CM_CommissionAmt: e.amount,
+    CM_Statusflg: e.kind === 'earned' ? 1 : 2,
+  }));
+  return JSON.stringify({
+    recordsTotal: 1,
+    data: [{ Mem_Commission: commissionBalance(ctx.db, memberId) }],
+    recordsTotal2: data2.length,
+    data2,
+  });
+};

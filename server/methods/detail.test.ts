@@ -9,7 +9,8 @@ import { createApp } from '../app.ts';
 import { applyMigrations } from '../db/migrate.ts';
 import { call, createTestApp, jsonD, temporaryDir } from '../testing.ts';
 
-const ORIGIN = 'http://shop.test:8080';
+// Picture addresses are relative to the app's origin unless PUBLIC_URL names one.
+const ORIGIN = '';
 const PICTURE = new RegExp(`^${ORIGIN}/images/[\\w-]+\\.png$`);
 
 // Demo products: 2 has three pictures and three variants, one without prices of its own;

@@ -10,7 +10,8 @@ import {
 } from '../testing.ts';
 import { reviewDate } from './reviews.ts';
 
-const ORIGIN = 'http://shop.test';
+// Picture addresses are relative to the app's origin unless PUBLIC_URL names one.
+const ORIGIN = '';
 const DAY = 24 * 60 * 60 * 1000;
 const TRICKY = `He said "it's <b>fine</b>" \\ C:\\new\n'ok'`;
 
@@ -74,7 +75,7 @@ const ownReviews = async (t: Fixture, memid: string, cookie?: string) =>
 const storedReviews = (t: Fixture) => t.db.prepare('SELECT COUNT(*) FROM reviews').pluck().get();
 
 describe('reviews', () => {
-  it("lists a member's new review first for its product and in his own list, with the product's name and picture", async () => {
+  it("lists a member's review first for its product and in his own list, a later one of the same product in its place", async () => {
     const t = await fixture();
     const first = await addReview(t, t.asha, '1', '2', 'Too loud.');
     t.clock.advance(DAY);
@@ -83,15 +84,16 @@ describe('reviews', () => {
     t.clock.advance(DAY);
     const fourth = await addReview(t, t.ravi, '2', '5', 'Fine.');
     expect(first).toBeGreaterThan(0);
-    expect([first, second, third, fourth]).toEqual([...new Set([first, second, third, fourth])]);
+    // Ravi's second review of product 1 replaces his first and keeps its id.
+    expect(third).toBe(second);
+    expect(new Set([first, second, fourth]).size).toBe(3);
 
     expect((await productReviews(t, '1')).data).toEqual([
       { CS_Name: 'Ravi Kumar', review_date: '02 Jan 2026', revrating: 3.4, Review: TRICKY },
-      { CS_Name: 'Ravi Kumar', review_date: '02 Jan 2026', revrating: 4, Review: '' },
       { CS_Name: 'Asha Rao', review_date: '01 Jan 2026', revrating: 2, Review: 'Too loud.' },
     ]);
     expect(await ownReviews(t, String(t.ravi.id), t.ravi.cookie)).toEqual({
-      recordsTotal: 3,
+      recordsTotal: 2,
       data: [
         {
           epv_name: 'Neckband',
@@ -106,13 +108,6 @@ describe('reviews', () => {
           epv_image: `${ORIGIN}/images/p1.png`,
           revDesc: TRICKY,
           revrating: 3.4,
-        },
-        {
-          epv_name: 'Bass Headphones',
-          review_date: '02 Jan 2026',
-          epv_image: `${ORIGIN}/images/p1.png`,
-          revDesc: '',
-          revrating: 4,
         },
       ],
     });
@@ -141,11 +136,16 @@ describe('reviews', () => {
     expect(replies).toEqual(Object.fromEntries(refused.map((r) => [r, 0])));
     expect(storedReviews(t)).toBe(0);
 
-    for (const rating of ['0', '5', '3.4', ' 2.50 ']) {
+    for (const [rating, kept] of [
+      ['0', 0],
+      ['5', 5],
+      ['3.4', 3.4],
+      [' 2.50 ', 2.5],
+    ] as const) {
       expect(await addReview(t, t.ravi, '1', rating, 'x')).toBeGreaterThan(0);
+      const ratings = (await productReviews(t, '1')).data.map((r) => r.revrating);
+      expect(ratings).toEqual([kept]);
     }
-    const ratings = (await productReviews(t, '1')).data.map((r) => r.revrating);
-    expect(ratings).toEqual([2.5, 3.4, 5, 0]);
   });
 
   it('answers an empty list for a product without reviews, and own reviews only to their member', async () => {

@@ -1,4 +1,5 @@
 import { statement } from '../db/query.ts';
+import { withinLimit } from '../limits.ts';
 import { requireMember } from '../session.ts';
 import { parseId, requiredParam } from './params.ts';
 import { pictureUrl } from './picture.ts';
@@ -26,7 +27,15 @@ function parseRating(value: string): number | undefined {
   return rating <= 5 ? rating : undefined;
 }
 
-/** 33: a review by the session's member; the new review's id, or 0 when refused. */
+/** The longest review text kept. */
+export const MAX_REVIEW_LENGTH = 2000;
+/** A product's reviews answer at most this many, the newest. */
+export const REVIEWS_SHOWN = 100;
+
+/**
+ * 33: a review by the session's member; its id, or 0 when refused. A member has one review of
+ * a product: writing again replaces the text, rating and date and keeps the id.
+ */
 export const addrevivrating: MethodHandler = (ctx) => {
   const { db, params, now } = ctx;
   const named = requiredParam(params, 'revMemid');
@@ -35,13 +44,20 @@ export const addrevivrating: MethodHandler = (ctx) => {
   const text = requiredParam(params, 'revDesc');
   const memberId = requireMember(ctx, named);
   if (memberId === undefined || productId === undefined || rating === undefined) return 0;
-  // Inserts nothing for an unknown product, in the same statement that checks it.
-  const result = statement(
+  if (text.length > MAX_REVIEW_LENGTH) return 0;
+  if (!withinLimit(ctx, 'review', memberId)) return 0;
+  // Writes nothing for an unknown product, in the same statement that checks it.
+  const id = statement(
     db,
     `INSERT INTO reviews (product_id, member_id, rating, text, created_at)
-     SELECT id, ?, ?, ?, ? FROM products WHERE id = ?`,
-  ).run(memberId, rating, text, new Date(now()).toISOString(), productId);
-  return result.changes === 1 ? Number(result.lastInsertRowid) : 0;
+     SELECT id, ?, ?, ?, ? FROM products WHERE id = ?
+     ON CONFLICT (product_id, member_id) DO UPDATE
+       SET rating = excluded.rating, text = excluded.text, created_at = excluded.created_at
+     RETURNING id`,
+  )
+    .pluck()
+    .get(memberId, rating, text, new Date(now()).toISOString(), productId) as number | undefined;
+  return id ?? 0;
 };
 
 interface ProductReviewRow {
@@ -51,7 +67,7 @@ interface ProductReviewRow {
   text: string;
 }
 
-/** 34: a product's reviews, newest first; open to anyone. */
+/** 34: a product's newest reviews, newest first; open to anyone. */
 export const getrevivApp: MethodHandler = ({ db, params }) => {
   const productId = parseId(params.revprodid);
   const rows =
@@ -61,8 +77,8 @@ export const getrevivApp: MethodHandler = ({ db, params }) => {
           db,
           `SELECT m.name, r.created_at, r.rating, r.text
            FROM reviews r JOIN members m ON m.id = r.member_id
-           WHERE r.product_id = ? ORDER BY r.created_at DESC, r.id DESC`,
-        ).all(productId) as ProductReviewRow[]);
+           WHERE r.product_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
+        ).all(productId, REVIEWS_SHOWN) as ProductReviewRow[]);
   const data = rows.map((r) => ({
     CS_Name: r.name,
     review_date: reviewDate(r.created_at),

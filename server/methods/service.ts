@@ -1,10 +1,16 @@
 import { statement } from '../db/query.ts';
+import { withinLimit } from '../limits.ts';
 import { memberOrGuest } from '../session.ts';
 import { parseId, requiredParam } from './params.ts';
 import type { MethodHandler } from './types.ts';
 
 /** Where a request that names no department goes; made by the migration. */
 export const GENERAL_DEPARTMENT_ID = 1;
+
+/** The longest problem description kept. */
+export const MAX_PROBLEM_LENGTH = 2000;
+/** The longest model name or serial number kept. */
+export const MAX_MODEL_LENGTH = 100;
 
 /** "" and "0" are how the app says "no department". */
 const isUnset = (text: string) => text === '' || text === '0';
@@ -52,6 +58,9 @@ export const registerConplain: MethodHandler = (ctx) => {
   if (who === undefined || companyId === undefined) return 0;
   if (!isUnset(dept) && departmentId === undefined) return 0;
   if ([model, serial, problem].some((text) => text.trim() === '')) return 0;
+  if (problem.length > MAX_PROBLEM_LENGTH) return 0;
+  if (model.length > MAX_MODEL_LENGTH || serial.length > MAX_MODEL_LENGTH) return 0;
+  if (!withinLimit(ctx, 'service', who)) return 0;
 
   // The company must be one the department services; without a department, one that any
   // department services (the list the app offered). Checked in the statement that inserts.

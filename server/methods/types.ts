@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Context } from 'hono';
+import type { Limiter } from '../limits.ts';
 import type { SmsPort } from '../sms/port.ts';
 
 /** Milliseconds since 1970; tests bring their own to move time. */
@@ -9,8 +10,16 @@ export interface MethodContext {
   db: Database.Database;
   /** The call's parameters by name, every value as text. */
   params: Record<string, string>;
-  /** Scheme, host and port the call came to, e.g. `http://localhost:8080`: picture addresses start with it. */
+  /**
+   * What picture addresses start with: the `PUBLIC_URL` setting without its last "/", or ""
+   * for addresses relative to the app's own origin. Never taken from the request.
+   */
   origin: string;
+  /** The client's address (see `createApp`'s `clientAddress`), for the write limits. */
+  address: string;
+  limits: Limiter;
+  /** The call came over HTTPS (directly, or through a trusted proxy that says so). */
+  https: boolean;
   c: Context;
   now: Clock;
   sms: SmsPort;

@@ -3,9 +3,11 @@ import { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import { readBodyText } from '../gateway.ts';
 import { HttpError } from '../methods/types.ts';
+import type { ClientAddress } from '../address.ts';
 import type { PushHub } from './hub.ts';
 
-const KEEP_ALIVE_MS = 25_000;
+/** How long the client waits before it opens an ended stream again. */
+const RECONNECT_MS = 5000;
 const MAX_SEND_BYTES = 8 * 1024;
 
 /** Compares in time that does not depend on where the texts differ (or on their lengths). */
@@ -34,29 +36,56 @@ async function readMessage(request: Request): Promise<string> {
  * `POST /send` with `Authorization: Bearer <token>` and `{"message": text}` sends one to every
  * stream and answers `{"sent": count}`. Without a configured token nothing can be sent.
  */
-export function pushRoutes(hub: PushHub, token: string | undefined): Hono {
+export function pushRoutes(
+  hub: PushHub,
+  token: string | undefined,
+  clientAddress: ClientAddress = () => '',
+): Hono {
   const routes = new Hono();
+  const { heartbeatMs, idleMs } = hub.limits;
 
-  routes.get('/events', (c) =>
-    streamSSE(c, async (stream) => {
+  routes.get('/events', (c) => {
+    const address = clientAddress(c);
+    // Refused before the stream opens, so a flood holds no timers of ours.
+    if (!hub.hasRoom(address)) {
+      c.header('Retry-After', '60');
+      return c.json({ error: 'Too many notification streams' }, 503);
+    }
+    return streamSSE(c, async (stream) => {
       await new Promise<void>((resolve) => {
-        const keepAlive = setInterval(() => void stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
-        const unsubscribe = hub.subscribe({
-          send: (message) =>
-            void stream.writeSSE({ event: 'notification', data: JSON.stringify({ message }) }),
-          close: () => finish(),
-        });
+        let idle: NodeJS.Timeout | undefined;
+        const heartbeat = setInterval(() => void stream.write(': keep-alive\n\n'), heartbeatMs);
+        const restartIdle = () => {
+          clearTimeout(idle);
+          idle = setTimeout(finish, idleMs);
+        };
+        const unsubscribe = hub.subscribe(
+          {
+            send: (message) => {
+              restartIdle();
+              void stream.writeSSE({ event: 'notification', data: JSON.stringify({ message }) });
+            },
+            close: () => finish(),
+          },
+          address,
+        );
         function finish() {
-          clearInterval(keepAlive);
-          unsubscribe();
+          clearInterval(heartbeat);
+          clearTimeout(idle);
+          unsubscribe?.();
           resolve();
         }
+        if (unsubscribe === undefined) {
+          finish();
+          return;
+        }
+        restartIdle();
         stream.onAbort(finish);
         // A first line at once, so the client (and any proxy) sees the stream open.
-        void stream.write(': connected\n\n');
+        void stream.write(`retry: ${RECONNECT_MS}\n: connected\n\n`);
       });
-    }),
-  );
+    });
+  });
 
   routes.post('/send', async (c) => {
     if (!token) return c.json({ error: 'Push sending is not configured' }, 503);

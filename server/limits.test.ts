@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS, Limiter, parseWriteLimit, readLimitSettings } from './limits.ts';
+import { manualClock } from './testing.ts';
+
+const MINUTE = 60_000;
+
+function limiter() {
+  const clock = manualClock();
+  const limits = new Limiter(
+    { review: { member: { count: 2, windowMs: MINUTE }, address: { count: 3, windowMs: MINUTE } } },
+    clock.now,
+  );
+  const takes = (n: number, address: string, member?: number | null) =>
+    Array.from({ length: n }, () => limits.take('review', address, member));
+  return { limits, clock, takes };
+}
+
+describe('the write limiter', () => {
+  // [case, writes before, address, member, whether the next one is let through]
+  it.each([
+    ['a member within his budget', [['a', 1]], 'a', 1, true],
+    [
+      'a member past his budget',
+      [
+        ['a', 1],
+        ['a', 1],
+      ],
+      'a',
+      1,
+      false,
+    ],
+    [
+      'the same member from another address',
+      [
+        ['a', 1],
+        ['a', 1],
+      ],
+      'b',
+      1,
+      false,
+    ],
+    [
+      'another member from the same address',
+      [
+        ['a', 1],
+        ['a', 1],
+      ],
+      'a',
+      2,
+      true,
+    ],
+    [
+      'an address past its budget',
+      [
+        ['a', 1],
+        ['a', 2],
+        ['a', null],
+      ],
+      'a',
+      3,
+      false,
+    ],
+    [
+      'a guest at another address',
+      [
+        ['a', null],
+        ['a', null],
+        ['a', null],
+      ],
+      'b',
+      null,
+      true,
+    ],
+  ] as const)('%s', (_, before, address, member, allowed) => {
+    const { limits } = limiter();
+    for (const [a, m] of before) expect(limits.take('review', a, m)).toBe(true);
+    expect(limits.take('review', address, member)).toBe(allowed);
+  });
+
+  it('counts nothing for a refused write and lets writes through again as the window slides', () => {
+    const { takes, clock } = limiter();
+    expect(takes(3, 'a', 1)).toEqual([true, true, false]);
+    clock.advance(MINUTE - 1);
+    expect(takes(1, 'a', 1)).toEqual([false]);
+    clock.advance(1);
+    // The refused tries were not counted: the budget is whole again.
+    expect(takes(3, 'a', 1)).toEqual([true, true, false]);
+  });
+
+  it('keeps kinds apart', () => {
+    const { limits, takes } = limiter();
+    takes(3, 'a', 1);
+    expect(limits.take('service', 'a', 1)).toBe(true);
+  });
+});
+
+describe('limit settings', () => {
+  it.each([
+    ['member:5/m', { ...DEFAULT_LIMITS.review, member: { count: 5, windowMs: MINUTE } }],
+    [
+      'member:5/10m, address:100/h',
+      {
+        member: { count: 5, windowMs: 10 * MINUTE },
+        address: { count: 100, windowMs: 60 * MINUTE },
+      },
+    ],
+    ['address:0/30s', { ...DEFAULT_LIMITS.review, address: { count: 0, windowMs: 30_000 } }],
+  ])('reads %j', (text, expected) => {
+    expect(parseWriteLimit(text, DEFAULT_LIMITS.review, 'LIMIT_REVIEW')).toEqual(expected);
+  });
+
+  it.each([['5/m'], ['member:5'], ['member:5/d'], ['member:-1/h'], ['member:5/0m'], ['who:5/h']])(
+    'refuses %j, naming the variable',
+    (text) => {
+      expect(() => readLimitSettings((name) => (name === 'LIMIT_CART' ? text : undefined))).toThrow(
+        /^LIMIT_CART: /,
+      );
+    },
+  );
+
+  it('keeps every default that is not set', () => {
+    expect(readLimitSettings(() => undefined)).toEqual(DEFAULT_LIMITS);
+  });
+});
