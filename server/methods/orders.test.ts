@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { insertOrder } from '../orders/testOrders.ts';
 import { call, createTestApp, jsonD, registerMember, type TestMember } from '../testing.ts';
 
-const ORIGIN = 'http://shop.test';
+// Picture addresses are relative to the app's origin unless PUBLIC_URL names one.
+const ORIGIN = '';
 
 const ravi: TestMember = { name: 'Ravi Kumar', mobile: '9000000001', password: 'ravi-pass' };
 const asha: TestMember = { name: 'Asha Rao', mobile: '9000000002', password: 'asha-pass' };
@@ -65,9 +66,7 @@ type Session = { id: number; cookie: string };
 type ListReply = { recordsTotal: number; data: Record<string, unknown>[] };
 
 const lines = async (t: Fixture, memid: string, by?: Session) =>
-  jsonD<ListReply>(
-    await call(t.app, 'suborders', [['cs_id', memid]], { cookie: by?.cookie, origin: ORIGIN }),
-  );
+  jsonD<ListReply>(await call(t.app, 'suborders', [['cs_id', memid]], { cookie: by?.cookie }));
 
 const details = async (t: Fixture, code: string, by?: Session) =>
   (await call(t.app, 'finalOrderdtls', [['chvOrderNo', code]], { cookie: by?.cookie })).d;
