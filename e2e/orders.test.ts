@@ -2,53 +2,33 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { openDatabase } from '../server/db/connection.ts';
-import { insertOrder } from '../server/orders/testOrders.ts';
 import { currentPage, expect, kitAlert, test } from './fixtures.ts';
 import { createMember, freshMobile } from './members.ts';
-
-const LONG_NAME =
-  'Handwoven Banarasi Silk Saree with Zari Border and Matching Unstitched Blouse Piece';
+import { placeCodOrder } from './orders.ts';
 
 /** A member logged in on the home screen, his session cookie in the browser. */
-async function logIn(page: Page, name: string): Promise<number> {
+async function logIn(page: Page, name: string) {
   await page.goto('/');
-  const id = await createMember(page.request, { name, mobile: freshMobile(), password: 'pass-1' });
+  const member = { name, mobile: freshMobile(), password: 'pass-1' };
+  const id = await createMember(page.request, member);
   await page.evaluate((memId) => localStorage.setItem('memId', memId), id);
   await page.reload();
   await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
-  return Number(id);
+  return { id, ...member };
 }
 
-/** An order of two lines for the member, written into the services' database. */
-function placeOrder(dataDir: string, memberId: number): number {
+/** Two demo products of one supplier, the first with the longest name there is. */
+function twoProducts(dataDir: string): { id: number; name: string }[] {
   const db = openDatabase(dataDir);
   try {
-    const [first, second] = db
-      .prepare('SELECT name, image FROM products ORDER BY id LIMIT 2')
-      .all() as { name: string; image: string }[];
-    return insertOrder(db, {
-      memberId,
-      lines: [
-        {
-          name: LONG_NAME,
-          image: first!.image,
-          remark: 'Red, gift wrapped',
-          quantity: 2,
-          retailPrice: 12999,
-          discount: 1000,
-          finalPrice: 23998,
-        },
-        {
-          name: second!.name,
-          image: second!.image,
-          quantity: 1,
-          retailPrice: 499,
-          finalPrice: 449.5,
-        },
-      ],
-      shipping: 75,
-      commissionCharge: 1200,
-    });
+    return db
+      .prepare(
+        `SELECT id, name FROM products WHERE supplier_id =
+           (SELECT p.supplier_id FROM products p JOIN suppliers s ON s.id = p.supplier_id
+            WHERE s.pincode IS NOT NULL ORDER BY length(p.name) DESC LIMIT 1)
+         ORDER BY length(name) DESC LIMIT 2`,
+      )
+      .all() as { id: number; name: string }[];
   } finally {
     db.close();
   }
@@ -78,8 +58,17 @@ test('an order shows in "My Orders", its details list all its lines, and after d
   page,
   services,
 }) => {
-  const memberId = await logIn(page, 'Ravi');
-  const code = placeOrder(services.dataDir, memberId);
+  const member = await logIn(page, 'Ravi');
+  const [first, second] = twoProducts(services.dataDir);
+  const { orderNo: code, total } = await placeCodOrder(
+    page.request,
+    member,
+    [
+      { product: first!.id, quantity: 2, remark: 'Red, gift wrapped' },
+      { product: second!.id, quantity: 1, remark: '' },
+    ],
+    150,
+  );
 
   await openProfileEntry(page, 'My Orders');
   const list = currentPage(page);
@@ -91,7 +80,8 @@ test('an order shows in "My Orders", its details list all its lines, and after d
   await expect(cards.nth(0)).toContainText('Pcs :2');
   await expect(cards.nth(0).locator('.order-status')).toHaveText('Order Placed');
   await expect(cards.nth(0).locator('.order-status')).toHaveCSS('color', 'rgb(0, 166, 214)');
-  await expect(cards.nth(1).locator('.order-price')).toHaveText('Price : Rs 449.5');
+  await expect(cards.nth(1).locator('.card-header')).toContainText(`${code}-2`);
+  await expect(cards.nth(1).locator('.order-price')).toHaveText(/^Price : Rs \d+(\.\d+)?$/);
 
   await cards.nth(1).click();
   const details = currentPage(page);
@@ -100,23 +90,20 @@ test('an order shows in "My Orders", its details list all its lines, and after d
   await expect(details.locator('#tracking_btn')).toBeEmpty();
   const rows = details.locator('#tbldtls tbody tr');
   await expect(rows).toHaveCount(2);
-  await expect(rows.nth(0).locator('td')).toHaveText([
-    '1',
-    LONG_NAME,
-    '12999',
-    '2',
-    '1000',
-    '23998',
-    '75',
-    '1200',
-    '25722.5',
-  ]);
-  await expect(rows.nth(1).locator('td').nth(0)).toHaveText('2');
-  await expect(rows.nth(1).locator('td[data-collapsible-title="Total"]')).toHaveText('25722.5');
+  for (const [i, product] of [first!, second!].entries()) {
+    const cell = (label: string) => rows.nth(i).locator(`td[data-collapsible-title="${label}"]`);
+    await expect(rows.nth(i).locator('td')).toHaveCount(9);
+    await expect(cell('Srno')).toHaveText(String(i + 1));
+    await expect(cell('Product')).toHaveText(product.name);
+    await expect(cell('Quantity')).toHaveText(i === 0 ? '2' : '1');
+    await expect(cell('Commission')).toHaveText(i === 0 ? '150' : '0');
+    await expect(cell('Total')).toHaveText(String(total));
+  }
 
   const dispatched = await orderCommand(services.dataDir, code, 'dispatched');
   const trackingId = /tracking id (\w+)\./.exec(dispatched)?.[1];
   expect(trackingId).toMatch(/^KV\d{10}$/);
+  expect(dispatched).toContain('Commission of Rs 150 credited to the member.');
 
   // Each tap fetches afresh: back to the list, the same card again.
   await details.locator('.navbar .back').click();
