@@ -220,20 +220,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
       </ul>
     </div>`,
   },
-  {
-    name: 'CalculateShipping',
-    title: 'Calculate Shipping',
-    body: html`<div id="servicelist"></div>`,
-  },
-  {
-    name: 'Commission',
-    title: 'My Commission',
-    body: html`<div class="commission-total">
-        Total Commission :- <span class="rs">Rs</span> <span id="totBilA">0</span>
-      </div>
-      <div class="card" id="note"></div>
-      <div id="comm_dtls"></div>`,
-  },
   { name: 'suborders', title: 'My Order', body: html`<ul id="ulsuborders"></ul>` },
   {
     name: 'Orderdtls',

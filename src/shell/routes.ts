@@ -1,5 +1,6 @@
 import type { Router } from 'framework7/types';
 import { SCREENS } from '../screens/catalog.ts';
+import { CHECKOUT_SCREENS } from '../screens/checkout.ts';
 import { renderScreen } from '../screens/frame.ts';
 import { renderHome } from '../screens/home.ts';
 import { html } from '../ui/html.ts';
@@ -16,6 +17,9 @@ const notFound = renderScreen({
 export const ROUTES: Router.RouteParameters[] = [
   { path: '/index/', content: renderHome() },
   { path: '/main/', content: mainPage },
-  ...SCREENS.map((screen) => ({ path: `/${screen.name}/`, content: renderScreen(screen) })),
+  ...[...SCREENS, ...CHECKOUT_SCREENS].map((screen) => ({
+    path: `/${screen.name}/`,
+    content: renderScreen(screen),
+  })),
   { path: '(.*)', content: notFound },
 ];
