@@ -1,4 +1,5 @@
 import type { Router } from 'framework7/types';
+import { CART_SCREENS } from '../screens/cart.ts';
 import { SCREENS } from '../screens/catalog.ts';
 import { renderScreen } from '../screens/frame.ts';
 import { renderHome } from '../screens/home.ts';
@@ -16,6 +17,9 @@ const notFound = renderScreen({
 export const ROUTES: Router.RouteParameters[] = [
   { path: '/index/', content: renderHome() },
   { path: '/main/', content: mainPage },
-  ...SCREENS.map((screen) => ({ path: `/${screen.name}/`, content: renderScreen(screen) })),
+  ...[...SCREENS, ...CART_SCREENS].map((screen) => ({
+    path: `/${screen.name}/`,
+    content: renderScreen(screen),
+  })),
   { path: '(.*)', content: notFound },
 ];

@@ -3,6 +3,7 @@ import { device, push } from '../platform/index.ts';
 import { memberCheck, registerAccountActions } from '../account/index.ts';
 import { getindexbanner } from '../catalogue/home.ts';
 import { registerCatalogueActions } from '../catalogue/index.ts';
+import { registerCheckoutActions } from '../checkout/index.ts';
 import { registerReviewActions } from '../reviews/index.ts';
 import { registerServiceActions } from '../service/index.ts';
 import { bindAuto } from '../catalogue/search.ts';
@@ -113,6 +114,7 @@ export function buildEntryPage(): void {
   registerCatalogueActions();
   registerReviewActions();
   registerServiceActions();
+  registerCheckoutActions();
   closePanelOnEntryTap();
   memberCheck();
   clearClientKeys();
