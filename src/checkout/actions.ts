@@ -4,7 +4,7 @@ import { finbalplaceorder, OrderDonePlace } from './placeorder.ts';
 import { calculateTotAction } from './quote.ts';
 
 /** The taps of the quote, commission and order screens. */
-export function registerCheckoutActions(): void {
+export function registerOrderActions(): void {
   registerActions({
     calculateTot: calculateTotAction,
     GetId: GetIdAction,

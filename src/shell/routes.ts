@@ -1,4 +1,5 @@
 import type { Router } from 'framework7/types';
+import { CART_SCREENS } from '../screens/cart.ts';
 import { SCREENS } from '../screens/catalog.ts';
 import { CHECKOUT_SCREENS } from '../screens/checkout.ts';
 import { renderScreen } from '../screens/frame.ts';
@@ -17,7 +18,7 @@ const notFound = renderScreen({
 export const ROUTES: Router.RouteParameters[] = [
   { path: '/index/', content: renderHome() },
   { path: '/main/', content: mainPage },
-  ...[...SCREENS, ...CHECKOUT_SCREENS].map((screen) => ({
+  ...[...SCREENS, ...CART_SCREENS, ...CHECKOUT_SCREENS].map((screen) => ({
     path: `/${screen.name}/`,
     content: renderScreen(screen),
   })),

@@ -3,7 +3,8 @@ import { device, push } from '../platform/index.ts';
 import { memberCheck, registerAccountActions } from '../account/index.ts';
 import { getindexbanner } from '../catalogue/home.ts';
 import { registerCatalogueActions } from '../catalogue/index.ts';
-import { registerCheckoutActions } from '../checkout/actions.ts';
+import { registerOrderActions } from '../checkout/actions.ts';
+import { registerCheckoutActions } from '../checkout/index.ts';
 import { registerReviewActions } from '../reviews/index.ts';
 import { registerServiceActions } from '../service/index.ts';
 import { bindAuto } from '../catalogue/search.ts';
@@ -115,6 +116,7 @@ export function buildEntryPage(): void {
   registerCheckoutActions();
   registerReviewActions();
   registerServiceActions();
+  registerOrderActions();
   closePanelOnEntryTap();
   memberCheck();
   clearClientKeys();
