@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { statement } from '../db/query.ts';
 import { quoteOf, type QuoteRow } from '../shipping/rates.ts';
+import { cartSums, supplierPincode, type CartLine } from './cart.ts';
 import { commissionBalance } from './commission.ts';
 
 /** Amounts the app added as doubles agree with ours when they differ by less than this. */
@@ -20,19 +21,6 @@ export function sameAmount(a: number, b: number): boolean {
 export function parseAmount(value: string | undefined): number {
   const text = value?.trim() ?? '';
   return /^-?\d{1,12}(\.\d{1,17})?$/.test(text) ? Number(text) : Number.NaN;
-}
-
-interface CartLine {
-  product_id: number;
-  product_name: string;
-  option_text: string | null;
-  image: string;
-  remark: string;
-  quantity: number;
-  unit_price: number;
-  discount: number;
-  line_total: number;
-  supplier_pincode: string | null;
 }
 
 interface Delivery {
@@ -68,20 +56,6 @@ export interface Bill {
   balance: number;
 }
 
-function cartLines(db: Database.Database, guid: string): CartLine[] {
-  return statement(
-    db,
-    `SELECT l.product_id, p.name AS product_name, v.description AS option_text,
-            COALESCE(NULLIF(v.image, ''), p.image) AS image, l.remark, l.quantity,
-            l.unit_price, l.discount, l.line_total, s.pincode AS supplier_pincode
-     FROM cart_lines l
-     JOIN products p ON p.id = l.product_id
-     LEFT JOIN product_variants v ON v.id = l.variant_id
-     LEFT JOIN suppliers s ON s.id = p.supplier_id
-     WHERE l.shopper_id = ? ORDER BY l.position, l.added_at, l.id`,
-  ).all(guid) as CartLine[];
-}
-
 function savedDelivery(db: Database.Database, guid: string, memberId: number) {
   return statement(
     db,
@@ -102,18 +76,13 @@ export function currentBill(
   memberId: number,
   partnerId: number,
 ): Bill | undefined {
-  const lines = cartLines(db, guid);
+  // The same sums and pickup pincode the cart and client replies gave the app.
+  const { lines, netAmount: productTotal, totalQuantity } = cartSums(db, guid);
   if (lines.length === 0) return undefined;
   const delivery = savedDelivery(db, guid, memberId);
   if (delivery === undefined) return undefined;
-  const pickPincode = lines[0]!.supplier_pincode ?? '';
-  let productTotal = 0;
-  let quantity = 0;
-  for (const line of lines) {
-    productTotal += line.line_total;
-    quantity += line.quantity;
-  }
-  const packWeight = quantity * 0.5;
+  const pickPincode = supplierPincode(db, guid) ?? '';
+  const packWeight = totalQuantity * 0.5;
   const quote = quoteOf(partnerId, {
     pick_pincode: pickPincode,
     delivery_pincode: delivery.to_pincode,
@@ -224,15 +193,15 @@ export function writeOrder(db: Database.Database, p: Placement): number {
     insertLine.run(
       orderId,
       i + 1,
-      line.product_id,
-      line.product_name,
-      line.option_text,
+      line.productId,
+      line.productName,
+      line.optionText,
       line.image,
       line.remark,
       line.quantity,
-      line.unit_price,
+      line.unitPrice,
       line.discount,
-      line.line_total,
+      line.lineTotal,
       i === 0 ? bill.quote.GrandTotal : 0,
       i === 0 ? bill.commissionCharge : 0,
     );

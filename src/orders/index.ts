@@ -37,7 +37,7 @@ export function Sucessfinalordersdtls(reply: unknown): void {
   openScreen('Orderdtls');
 }
 
-export function registerOrderActions(): void {
+export function registerOrderHistoryActions(): void {
   registerActions({
     Getordersbyid: () => Getordersbyid(),
     finalordersdtls: ({ data }) => finalordersdtls(data.code ?? ''),

@@ -77,3 +77,42 @@ export interface ShareSheet {
   /** Opens a WhatsApp chat with a phone number (international form), the message filled in. */
   toWhatsAppNumber(phone: string, message: string): Promise<void>;
 }
+
+export type InAppBrowserEventType = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
+
+export interface InAppBrowserEvent {
+  type: InAppBrowserEventType;
+  /** The address being loaded (load start) or loaded; "" for exit. */
+  url: string;
+  /** For load error: what went wrong. */
+  message?: string;
+}
+
+/**
+ * A script to run in the page shown: a self-contained function of the page's window (a native
+ * browser sends its source text into the page). Its return value is the script's result.
+ */
+export type PageScript = (page: Window) => unknown;
+
+/** One window of the in-app browser, from open until exit. */
+export interface InAppBrowserWindow {
+  addEventListener(type: InAppBrowserEventType, listener: (event: InAppBrowserEvent) => void): void;
+  removeEventListener(
+    type: InAppBrowserEventType,
+    listener: (event: InAppBrowserEvent) => void,
+  ): void;
+  /** Brings a window opened hidden into view. */
+  show(): void;
+  /** Closes the window; exit follows. */
+  close(): void;
+  /** Runs `script` in the page; `callback` gets its results, [] when it could not run. */
+  executeScript(script: PageScript, callback?: (results: unknown[]) => void): void;
+}
+
+export interface InAppBrowser {
+  /**
+   * Opens `url` in a new window over the app. `options` as the phone's browser reads them:
+   * "location=no,closebuttoncaption=Done,hidden=yes,toolbar=no".
+   */
+  open(url: string, target: '_blank', options: string): InAppBrowserWindow;
+}

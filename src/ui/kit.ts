@@ -172,6 +172,19 @@ export function showAlert(messageHtml: string, title?: string): void {
   kit().dialog.alert(messageHtml, title ?? 'Kelvaro!');
 }
 
+/**
+ * A modal prompt with one text field, titled `title`; `onOk` gets the text (possibly ""),
+ * `onCancel` runs when the member cancels. The message is markup already escaped.
+ */
+export function showPrompt(
+  messageHtml: string,
+  title: string,
+  onOk: (value: string) => void,
+  onCancel: () => void,
+): void {
+  kit().dialog.prompt(messageHtml, title, (value) => onOk(String(value ?? '')), onCancel);
+}
+
 export function showPreloader(): void {
   kit().preloader.show();
 }
