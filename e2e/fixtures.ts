@@ -55,10 +55,23 @@ export function currentPage(page: Page): Locator {
   return page.locator('.view-main .page.page-current');
 }
 
+/**
+ * Opens a group of the side panel (shown) unless it is open already: groups stay open between
+ * visits, and a second tap on the header would close the group again.
+ */
+export async function openPanelGroup(page: Page, id: 'group-profile' | 'group-utility') {
+  const group = page.locator(`#${id}`);
+  await expect(group).toBeVisible();
+  if (!(await group.evaluate((el) => el.classList.contains('accordion-item-opened')))) {
+    await group.locator('> .item-link').click();
+  }
+  await expect(group).toHaveClass(/accordion-item-opened/);
+}
+
 /** Opens "About us" from the side panel, then a new home screen from its home link. */
 export async function openAboutThenHome(page: Page): Promise<void> {
   await currentPage(page).locator('#menu-link').click();
-  await page.locator('#group-utility > .item-link').click();
+  await openPanelGroup(page, 'group-utility');
   await page.getByText('About us', { exact: true }).click();
   await expect(currentPage(page)).toHaveAttribute('data-name', 'about');
   await currentPage(page).locator('[data-home-link]').click();

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { openDatabase } from '../server/db/connection.ts';
-import { currentPage, expect, kitAlert, test } from './fixtures.ts';
+import { currentPage, expect, kitAlert, openPanelGroup, test } from './fixtures.ts';
 import { createMember, freshMobile } from './members.ts';
 import { placeCodOrder } from './orders.ts';
 
@@ -46,11 +46,7 @@ async function orderCommand(dataDir: string, code: number, move: string): Promis
 
 async function openProfileEntry(page: Page, entry: string) {
   await currentPage(page).locator('#menu-link').click();
-  // The group stays open from an earlier visit of the panel.
-  const group = page.locator('#group-profile');
-  if (!(await group.evaluate((el) => el.classList.contains('accordion-item-opened')))) {
-    await group.locator('> .item-link').click();
-  }
+  await openPanelGroup(page, 'group-profile');
   await page.locator('#side-panel').getByText(entry, { exact: true }).click();
 }
 
