@@ -8,6 +8,8 @@ export const PUSH_TOKEN = 'e2e-push-token';
 
 interface Services {
   url: string;
+  /** Where the services keep their database, for a test that must set up what no screen can. */
+  dataDir: string;
 }
 
 /** Each worker gets the real reference services on a database of its own. */
@@ -23,7 +25,7 @@ export const test = base.extend<object, { services: Services }>({
         dev: true,
         quiet: true,
       });
-      await use({ url: server.url });
+      await use({ url: server.url, dataDir });
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
