@@ -36,8 +36,8 @@ async function okAlert(page: Page, text: string) {
   await expect(kitAlert(page)).toHaveCount(0);
 }
 
-/** Product → cart → delivery details (a member without clients) → the quotes. */
-async function toQuotes(page: Page, paymode: 'cod' | 'Online', commission = '') {
+/** Product → cart → delivery details (a member without clients), filled in. */
+async function toDelivery(page: Page, paymode: 'cod' | 'Online', commission = '') {
   await currentPage(page).locator('.home-search-field').click();
   await page.locator('.autocomplete-page .searchbar input').fill(PRODUCT);
   await page
@@ -69,6 +69,12 @@ async function toQuotes(page: Page, paymode: 'cod' | 'Online', commission = '') 
   ];
   for (const [field, value] of receiver) await delev.locator(field).fill(value);
   await delev.locator('#ddlpayMode').selectOption(paymode);
+  return delev;
+}
+
+/** … and on to the quotes. */
+async function toQuotes(page: Page, paymode: 'cod' | 'Online', commission = '') {
+  const delev = await toDelivery(page, paymode, commission);
   await delev.getByRole('button', { name: 'Calculate Shipping' }).click();
 
   const quotes = currentPage(page);
@@ -84,6 +90,50 @@ async function toQuotes(page: Page, paymode: 'cod' | 'Online', commission = '') 
   expect(await stored(page, 'pack_weight')).toBe('0.5');
   return quotes;
 }
+
+test('a quote request that fails, an empty answer and a refusal each tell the member', async ({
+  page,
+}) => {
+  await signedIn(page);
+  const delev = await toDelivery(page, 'cod');
+  const quote = '**/all_func.php/search_service';
+
+  await page.route(quote, (route) => route.abort());
+  await delev.getByRole('button', { name: 'Calculate Shipping' }).click();
+  await okAlert(page, 'Internet connection problem.Please Try again.');
+  await expect(page.locator('.preloader-backdrop, .preloader-modal')).toHaveCount(0);
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'delev');
+
+  await page.unroute(quote);
+  await page.route(quote, (route) => route.fulfill({ body: '<html>busy</html>' }));
+  await delev.getByRole('button', { name: 'Calculate Shipping' }).click();
+  await page.waitForResponse(quote);
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'delev');
+  await expect(kitAlert(page)).toHaveCount(0);
+
+  await page.unroute(quote);
+  // Declared as HTML, read as JSON all the same.
+  await page.route(quote, (route) => route.fulfill({ body: '[]', contentType: 'text/html' }));
+  await delev.getByRole('button', { name: 'Calculate Shipping' }).click();
+  const quotes = currentPage(page);
+  await expect(quotes).toHaveAttribute('data-name', 'CalculateShipping');
+  await expect(quotes.locator('#servicelist')).toHaveText(
+    'No courier partner can carry this parcel. Please contact Admin.',
+  );
+  await page.unroute(quote);
+  await quotes.locator('.navbar .back').click();
+
+  // No partner takes cash on delivery to 190001.
+  await currentPage(page).locator('#to_pincode1').fill('190001');
+  await currentPage(page).getByRole('button', { name: 'Calculate Shipping' }).click();
+  const refused = currentPage(page);
+  await expect(refused).toHaveAttribute('data-name', 'CalculateShipping');
+  await expect(refused.locator('#servicelist')).toHaveText(
+    'Swift Parcel has no cash on delivery for 190001',
+  );
+  await expect(refused.locator('#servicelist input')).toHaveCount(0);
+  await expect(refused.locator('#submitlink')).toBeHidden();
+});
 
 async function orderPlaced(page: Page): Promise<string> {
   const popup = page.locator('#popup-Order');
