@@ -56,6 +56,7 @@ interface References {
 }
 
 const STYLE = `body{font:16px/1.4 system-ui,sans-serif;margin:0;padding:16px;color:#222}
+h1{font-size:24px}
 .sandbox{background:#fff3cd;border:1px solid #e0b400;padding:8px 12px;border-radius:6px}
 .amount{font-size:28px;font-weight:600;margin:16px 0}
 button,a.button{display:block;width:100%;box-sizing:border-box;padding:12px;margin:8px 0;
