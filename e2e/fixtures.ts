@@ -8,7 +8,7 @@ export const PUSH_TOKEN = 'e2e-push-token';
 
 interface Services {
   url: string;
-  /** The services' DATA_DIR, for tests that run the project's commands on their database. */
+  /** Where the services keep their database, for a test that must set up what no screen can. */
   dataDir: string;
 }
 

@@ -137,6 +137,7 @@ describe('the payment sandbox', () => {
     );
     expect((await pay(t, fields, { Cookie: t.asha.cookie })).status).toBe(403);
     expect((await pay(t, fields, { Origin: 'https://evil.example' })).status).toBe(403);
+    expect((await pay(t, fields, { 'Sec-Fetch-Site': 'cross-site' })).status).toBe(403);
     expect(orders(t)).toBe(0);
   });
 

@@ -27,8 +27,18 @@ export const PAYMENT_PAGE_HEADERS: Readonly<Record<string, string>> = Object.fre
     "frame-ancestors 'none'",
     "frame-ancestors 'self'",
   ),
+  // The form post of Pay then carries its origin (under no-referrer it would say "null").
+  'Referrer-Policy': 'same-origin',
   'Cache-Control': 'no-store',
 });
+
+/** A post from a page of another site, by what the browser says of it. */
+function fromAnotherSite(c: Context): boolean {
+  const site = c.req.header('sec-fetch-site');
+  if (site !== undefined) return site !== 'same-origin';
+  const origin = c.req.header('origin');
+  return origin !== undefined && origin !== new URL(c.req.url).origin;
+}
 
 interface Choice {
   member_id: number;
@@ -46,6 +56,7 @@ interface References {
 }
 
 const STYLE = `body{font:16px/1.4 system-ui,sans-serif;margin:0;padding:16px;color:#222}
+h1{font-size:24px}
 .sandbox{background:#fff3cd;border:1px solid #e0b400;padding:8px 12px;border-radius:6px}
 .amount{font-size:28px;font-weight:600;margin:16px 0}
 button,a.button{display:block;width:100%;box-sizing:border-box;padding:12px;margin:8px 0;
@@ -171,8 +182,7 @@ export function paymentRoutes(db: Database.Database, now: Clock): Hono {
 
   routes.post(PAYMENT_PAGE, async (c) => {
     // Only the sandbox's own form: another site's form post brings a foreign origin.
-    const origin = c.req.header('origin');
-    if (origin !== undefined && origin !== new URL(c.req.url).origin) {
+    if (fromAnotherSite(c)) {
       return refusal(c, 403, 'This payment was not sent from the payment page.');
     }
     const form = parseForm(await readRequestText(c.req));

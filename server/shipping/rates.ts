@@ -41,7 +41,7 @@ export const PARTNERS: readonly Partner[] = [
     codFixed: 35,
     codPercent: 1.5,
     maxWeight: 30,
-    noCodPincodes: ['79'],
+    noCodPincodes: ['19', '79'],
   },
   {
     id: 102,
@@ -55,6 +55,7 @@ export const PARTNERS: readonly Partner[] = [
     codFixed: 40,
     codPercent: 2,
     maxWeight: 50,
+    noCodPincodes: ['19'],
   },
   {
     id: 103,

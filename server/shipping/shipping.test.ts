@@ -64,6 +64,9 @@ describe('the rate card', () => {
     expect(far.get(103)!.status).toBe('Desi Dak Couriers does not deliver to 799001');
     expect(far.get(104)!.status).toBe('Metro Same-Day does not deliver outside its city and zone');
     expect(far.get(102)!.status).toBe('Success');
+    const cod = quoteAll({ ...parcel, pick_pincode: '110020', delivery_pincode: '190001' });
+    expect(cod.some((row) => row.status === 'Success')).toBe(false);
+    expect(cod[0]!.status).toBe('Swift Parcel has no cash on delivery for 190001');
     const heavy = byId(quoteAll({ ...parcel, pack_weight: 12 }));
     expect(heavy.get(103)!.status).toBe('Desi Dak Couriers carries parcels up to 10 kg');
   });
