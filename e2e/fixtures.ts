@@ -14,6 +14,8 @@ const ROOMY_LIMITS = Object.fromEntries(
 
 interface Services {
   url: string;
+  /** Where the services keep their database, for a test that must set up what no screen can. */
+  dataDir: string;
 }
 
 /** Each worker gets the real reference services on a database of its own. */
@@ -30,7 +32,7 @@ export const test = base.extend<object, { services: Services }>({
         quiet: true,
         limits: ROOMY_LIMITS,
       });
-      await use({ url: server.url });
+      await use({ url: server.url, dataDir });
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -60,14 +62,23 @@ export function currentPage(page: Page): Locator {
   return page.locator('.view-main .page.page-current');
 }
 
+/**
+ * Opens a group of the side panel (shown) unless it is open already: groups stay open between
+ * visits, and a second tap on the header would close the group again.
+ */
+export async function openPanelGroup(page: Page, id: 'group-profile' | 'group-utility') {
+  const group = page.locator(`#${id}`);
+  await expect(group).toBeVisible();
+  if (!(await group.evaluate((el) => el.classList.contains('accordion-item-opened')))) {
+    await group.locator('> .item-link').click();
+  }
+  await expect(group).toHaveClass(/accordion-item-opened/);
+}
+
 /** Opens "About us" from the side panel, then a new home screen from its home link. */
 export async function openAboutThenHome(page: Page): Promise<void> {
   await currentPage(page).locator('#menu-link').click();
-  // The group stays as it was left the last time the panel was open.
-  const utility = page.locator('#group-utility');
-  if (!(await utility.getAttribute('class'))?.includes('accordion-item-opened')) {
-    await utility.locator('> .item-link').click();
-  }
+  await openPanelGroup(page, 'group-utility');
   await page.getByText('About us', { exact: true }).click();
   await expect(currentPage(page)).toHaveAttribute('data-name', 'about');
   await currentPage(page).locator('[data-home-link]').click();

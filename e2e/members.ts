@@ -7,7 +7,12 @@ export function freshMobile(): string {
   return `7${String(randomInt(0, 1e9)).padStart(9, '0')}`;
 }
 
-async function callMethod(request: APIRequestContext, method: string, params: [string, string][]) {
+/** A remote method called as the app calls it; the reply's `d`. */
+export async function callMethod(
+  request: APIRequestContext,
+  method: string,
+  params: [string, string][],
+) {
   const reply = await request.post(`MobileWeb.asmx/${method}`, {
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     data: Buffer.from(encodeBody(params)),

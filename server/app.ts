@@ -10,6 +10,7 @@ import { securityHeaders } from './securityHeaders.ts';
 import { methods as allMethods } from './methods/index.ts';
 import { answerSuggestions } from './methods/suggest.ts';
 import type { Clock, MethodTable } from './methods/types.ts';
+import { paymentRoutes } from './payment/routes.ts';
 import { PushHub, type PushLimits } from './push/hub.ts';
 import { pushRoutes } from './push/routes.ts';
 import { railwayRoutes } from './railway/routes.ts';
@@ -17,6 +18,7 @@ import { endSession } from './session.ts';
 import { OUTBOX_FILE, SmsOutbox } from './sms/outbox.ts';
 import { unconfiguredSms, type SmsPort } from './sms/port.ts';
 import { devSmsRoutes } from './sms/routes.ts';
+import { shippingRoutes } from './shipping/routes.ts';
 
 export interface AppOptions {
   db: Database.Database;
@@ -98,6 +100,8 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
       allowedOrigins,
     }),
   );
+  // The payment sandbox sets its own headers: the app's origin may frame it.
+  app.route('/', paymentRoutes(db, now));
   app.use(securityHeaders);
   app.onError((err, c) => {
     if (isDroppedClient(err)) console.warn(`Client went away: ${c.req.method} ${c.req.path}`);
@@ -120,6 +124,7 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
     app.use('/push/send', loopbackOnly);
   }
   app.route('/push', pushRoutes(push, opts.pushToken, clientAddress));
+  app.route('/all_func.php', shippingRoutes(db, now));
   // Codes and passwords in the clear: never outside development, never off this machine.
   if (dev) {
     app.use('/dev/*', loopbackOnly);

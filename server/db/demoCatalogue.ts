@@ -58,6 +58,30 @@ const brands: [id: number, name: string][] = [
   [14, 'Dhaaga'],
 ];
 
+// Where each top category's goods are picked up; the last has no pincode, so its goods
+// cannot be quoted for shipping.
+const suppliers: [id: number, name: string, pincode: string | null][] = [
+  [1, 'Nimbus Electronics Depot', '110020'],
+  [2, 'Surat Textile House', '395003'],
+  [3, 'Jaipur Home Goods', '302001'],
+  [4, 'Mumbai Books and Beauty', '400001'],
+  [5, 'Bengaluru Travel and Sport', '560001'],
+  [6, 'Khilona Toy Makers', null],
+];
+
+/** The supplier of each top category's products. */
+const supplierOfTop: Record<number, number> = {
+  1: 1,
+  2: 2,
+  3: 2,
+  4: 3,
+  5: 4,
+  6: 4,
+  7: 5,
+  8: 6,
+  9: 5,
+};
+
 /** 'own': its own picture; 'none': no picture at all (""); 'noimg': the services' no-image path. */
 type Picture = 'own' | 'none' | 'noimg';
 
@@ -414,10 +438,11 @@ export function insertCatalog(db: Database.Database): void {
   const insert = {
     category: db.prepare('INSERT INTO categories (id, name, parent_id, image) VALUES (?, ?, ?, ?)'),
     brand: db.prepare('INSERT INTO brands (id, name, image) VALUES (?, ?, ?)'),
+    supplier: db.prepare('INSERT INTO suppliers (id, name, pincode) VALUES (?, ?, ?)'),
     product: db.prepare(
       `INSERT INTO products (id, name, sale_price, our_price, image, shipping_amount, discount,
-         brand_id, category_id, added_at, description, key_features, details)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         brand_id, category_id, added_at, description, key_features, details, supplier_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     picture: db.prepare(
       'INSERT INTO product_pictures (product_id, position, image) VALUES (?, ?, ?)',
@@ -445,6 +470,7 @@ export function insertCatalog(db: Database.Database): void {
     insert.category.run(id, name, parent, imagePath(`category-${id}.png`));
   }
   for (const [id, name] of brands) insert.brand.run(id, name, imagePath(`brand-${id}.png`));
+  for (const [id, name, pincode] of suppliers) insert.supplier.run(id, name, pincode);
   for (const [id, name, list, ours, shipping, brand, category, pic = 'own'] of products) {
     const discount = Math.round((1 - ours / list) * 100);
     const pictures = picturesOf(id, pic);
@@ -463,6 +489,7 @@ export function insertCatalog(db: Database.Database): void {
       description,
       keyFeatures,
       details,
+      supplierOfTop[topOf(category)]!,
     );
     pictures.forEach((image, i) => insert.picture.run(id, i + 1, image));
   }

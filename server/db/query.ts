@@ -16,3 +16,21 @@ export function statement(db: Database.Database, sql: string): Database.Statemen
   }
   return prepared;
 }
+
+const FULL = 2;
+
+/**
+ * Runs `work` with `synchronous = FULL`: its commit reaches the disk before it returns, so a
+ * placed or paid order survives a power cut as well as a crash. The connection's own setting
+ * comes back afterwards. Not inside a transaction: SQLite reads the setting at commit.
+ */
+export function durably<T>(db: Database.Database, work: () => T): T {
+  const previous = db.pragma('synchronous', { simple: true }) as number;
+  if (previous === FULL) return work();
+  db.pragma('synchronous = FULL');
+  try {
+    return work();
+  } finally {
+    db.pragma(`synchronous = ${previous}`);
+  }
+}

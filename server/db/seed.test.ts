@@ -66,6 +66,19 @@ describe('the demo catalogue', () => {
     }
   });
 
+  it('gives every product a supplier, and some supplier no pickup pincode', () => {
+    const t = createTestApp({ seed: true });
+    const stats = t.db
+      .prepare(
+        `SELECT COUNT(*) AS n, COUNT(s.id) AS supplied, SUM(s.pincode IS NULL) AS unpinned
+         FROM products p LEFT JOIN suppliers s ON s.id = p.supplier_id`,
+      )
+      .get() as { n: number; supplied: number; unpinned: number };
+    expect(stats.supplied).toBe(stats.n);
+    expect(stats.unpinned).toBeGreaterThan(0);
+    expect(stats.unpinned).toBeLessThan(stats.n);
+  });
+
   it('finds shirts, T-shirts and shoes for "sh"', async () => {
     const t = createTestApp({ seed: true });
     const res = await t.app.request('/MobileWeb.asmx/GetEpvAlltest', {

@@ -1,8 +1,14 @@
 import { getbrands, getcatbyid, getcategory, getproduts, getsort } from './browse.ts';
 import { cachedUntilChange } from './cache.ts';
+import { FinalCheckoutCartPlaceOrderEbs, UpdateShipDtl } from './checkout.ts';
+import { GetMyCommission } from './commission.ts';
+import { dltprodfromcart, gettemporder, InsertTempCart, updateKart } from './cart.ts';
 import { getbannerimgs, getbannerimgs2 } from './catalogue.ts';
+import { client_details, getclientrpt, updateclientrpt } from './clients.ts';
+import { adddelevdtls } from './delivery.ts';
 import { gettddetailsview, getwihlist } from './detail.ts';
 import { changePass, checkOtp, GetAllNewREg, GetLogin, GetPass, resendOtpsmS } from './members.ts';
+import { finalOrderdtls, suborders } from './orders.ts';
 import { addrevivrating, getrevieews, getrevivApp } from './reviews.ts';
 import { getdept, registerConplain } from './service.ts';
 import type { MethodTable } from './types.ts';
@@ -27,6 +33,19 @@ export const methods: MethodTable = {
   addrevivrating,
   getrevivApp,
   getrevieews,
+  suborders,
+  finalOrderdtls,
   getdept,
   registerConplain,
+  FinalCheckoutCartPlaceOrderEbs,
+  GetMyCommission,
+  UpdateShipDtl,
+  InsertTempCart,
+  gettemporder,
+  updateKart,
+  dltprodfromcart,
+  adddelevdtls,
+  client_details,
+  getclientrpt,
+  updateclientrpt,
 };

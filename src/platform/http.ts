@@ -31,4 +31,15 @@ export const http: Http = {
     });
     return readJson(response);
   },
+  async postFormText(url, fields) {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { Accept: 'application/json' },
+      // Blanks go as "+", everything else outside the unreserved set percent-encoded, UTF-8.
+      body: new URLSearchParams(fields.map(([name, value]) => [name, value])),
+      credentials: 'same-origin',
+    });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return response.text();
+  },
 };

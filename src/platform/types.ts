@@ -55,6 +55,11 @@ export interface Http {
   postForm(url: string, fields: Record<string, string>): Promise<unknown>;
   /** A GET of a JSON reply, sent without cookies (it may go to another site); resolves likewise. */
   getJson(url: string): Promise<unknown>;
+  /**
+   * A form-encoded POST of `fields` in their order; resolves with the body text of a 2xx reply,
+   * whatever its content type, and rejects on a network failure or an error status.
+   */
+  postFormText(url: string, fields: readonly (readonly [string, string])[]): Promise<string>;
 }
 
 /** What a share sends; `files` are picture addresses the sheet fetches itself. */
@@ -78,4 +83,43 @@ export interface ShareSheet {
   prepare(files: readonly string[]): void;
   /** Opens a WhatsApp chat with a phone number (international form), the message filled in. */
   toWhatsAppNumber(phone: string, message: string): Promise<void>;
+}
+
+export type InAppBrowserEventType = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
+
+export interface InAppBrowserEvent {
+  type: InAppBrowserEventType;
+  /** The address being loaded (load start) or loaded; "" for exit. */
+  url: string;
+  /** For load error: what went wrong. */
+  message?: string;
+}
+
+/**
+ * A script to run in the page shown: a self-contained function of the page's window (a native
+ * browser sends its source text into the page). Its return value is the script's result.
+ */
+export type PageScript = (page: Window) => unknown;
+
+/** One window of the in-app browser, from open until exit. */
+export interface InAppBrowserWindow {
+  addEventListener(type: InAppBrowserEventType, listener: (event: InAppBrowserEvent) => void): void;
+  removeEventListener(
+    type: InAppBrowserEventType,
+    listener: (event: InAppBrowserEvent) => void,
+  ): void;
+  /** Brings a window opened hidden into view. */
+  show(): void;
+  /** Closes the window; exit follows. */
+  close(): void;
+  /** Runs `script` in the page; `callback` gets its results, [] when it could not run. */
+  executeScript(script: PageScript, callback?: (results: unknown[]) => void): void;
+}
+
+export interface InAppBrowser {
+  /**
+   * Opens `url` in a new window over the app. `options` as the phone's browser reads them:
+   * "location=no,closebuttoncaption=Done,hidden=yes,toolbar=no".
+   */
+  open(url: string, target: '_blank', options: string): InAppBrowserWindow;
 }

@@ -46,7 +46,8 @@ function formCard(fields: SafeHtml[], submitAction: string): SafeHtml {
 }
 
 /**
- * Every screen a member can reach besides the home screen, with the places its init step fills.
+ * The screens of the catalogue, reviews and service requests, and the about screen, with the
+ * places their init steps fill; cart, checkout and orders have files of their own.
  * Features bring the rest of each screen's content.
  */
 export const SCREENS: readonly ScreenDefinition[] = [
@@ -178,81 +179,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     ),
   },
   { name: 'reviews', title: 'My Reviews', body: html`<div id="ulrev" class="review-list"></div>` },
-  {
-    name: 'Orpro',
-    title: 'Cart',
-    body: html`<div class="cart-total">
-        Total Bill <span class="rs">Rs</span> <span id="totBilA">0</span>
-      </div>
-      <div id="ORProAdd"></div>
-      <a class="button" href="/index/">Continue Shopping</a>`,
-  },
-  {
-    name: 'updateprofile',
-    title: 'Add Client Details',
-    body: html`<div class="block" id="client-form"></div>`,
-  },
-  {
-    name: 'client_report',
-    title: 'Client List',
-    body: html`<div id="servicelist"></div>
-      <div id="add_btn"></div>`,
-  },
-  {
-    name: 'delev',
-    title: 'Update Delivery Details',
-    body: html`<div class="list">
-      <ul>
-        ${(
-          [
-            ['from_Name', 'Sender Name'],
-            ['TOh_billcontactNo', 'Sender Mobile'],
-            ['to_Name1', 'Name'],
-            ['to_addr1', 'Address'],
-            ['to_landmark1', 'Landmark'],
-            ['to_locality1', 'Locality'],
-            ['to_pincode1', 'Pincode'],
-            ['to_City1', 'City'],
-            ['to_State1', 'State'],
-            ['to_Country1', 'Country'],
-            ['to_Contact1', 'Contact No'],
-            ['to_EmialId1', 'Email Id'],
-          ] as const
-        ).map(([id, label]) => textField(id, label))}
-      </ul>
-    </div>`,
-  },
-  {
-    name: 'CalculateShipping',
-    title: 'Calculate Shipping',
-    body: html`<div id="servicelist"></div>`,
-  },
-  {
-    name: 'Commission',
-    title: 'My Commission',
-    body: html`<div class="commission-total">
-        Total Commission :- <span class="rs">Rs</span> <span id="totBilA">0</span>
-      </div>
-      <div class="card" id="note"></div>
-      <div id="comm_dtls"></div>`,
-  },
-  { name: 'suborders', title: 'My Order', body: html`<ul id="ulsuborders"></ul>` },
-  {
-    name: 'Orderdtls',
-    title: 'Orders Details',
-    body: html`<p>Order: <span id="ohcode"></span></p>
-      <div id="tracking_btn"></div>
-      <table>
-        <tbody id="tbldtls"></tbody>
-      </table>`,
-  },
-  {
-    name: 'traking',
-    title: 'Track Order',
-    body: html`<div class="timeline" id="timeline">
-      <p class="empty-note">No shipment tracked yet.</p>
-    </div>`,
-  },
   { name: 'wishlist', title: 'Wishlist', body: html`<div id="dvwihlist"></div>` },
   {
     name: 'midpage',

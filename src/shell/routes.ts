@@ -1,5 +1,8 @@
 import type { Router } from 'framework7/types';
+import { CART_SCREENS } from '../screens/cart.ts';
 import { SCREENS } from '../screens/catalog.ts';
+import { ORDER_SCREENS } from '../screens/orders.ts';
+import { CHECKOUT_SCREENS } from '../screens/checkout.ts';
 import { renderScreen } from '../screens/frame.ts';
 import { renderHome } from '../screens/home.ts';
 import { railwayScreen } from '../screens/railway.ts';
@@ -17,9 +20,11 @@ const notFound = renderScreen({
 export const ROUTES: Router.RouteParameters[] = [
   { path: '/index/', content: renderHome() },
   { path: '/main/', content: mainPage },
-  ...[...SCREENS, railwayScreen].map((screen) => ({
-    path: `/${screen.name}/`,
-    content: renderScreen(screen),
-  })),
+  ...[...SCREENS, ...CART_SCREENS, ...CHECKOUT_SCREENS, ...ORDER_SCREENS, railwayScreen].map(
+    (screen) => ({
+      path: `/${screen.name}/`,
+      content: renderScreen(screen),
+    }),
+  ),
   { path: '(.*)', content: notFound },
 ];

@@ -13,9 +13,9 @@ export const KEYS = [
   'color', 'Datarow', 'OrderTotalAmt', 'totalprice', 'quantity',
   'client_name', 'client_address', 'client_landmark', 'client_locality', 'client_pincode',
   'client_city', 'client_state', 'client_country', 'client_mobile', 'client_email',
-  'clientreport', 'addbtn', 'flg', 'supplier_ID', 'ddlPaymode', 'commission', 'to_pincode',
-  'paymod', 'pgid', 'pack_weight', 'SuucessSearchService', 'partnerId', 'shippingamt',
-  'codprice', 'cod_percent', 'fprice', 'com_price',
+  'clientreport', 'addbtn', 'clientid', 'flg', 'supplier_ID', 'ddlPaymode', 'commission',
+  'to_pincode', 'paymod', 'pgid', 'pack_weight', 'SuucessSearchService', 'partnerId',
+  'shippingamt', 'codprice', 'cod_percent', 'fprice', 'com_price', 'Commission_Check',
   // commission
   'Commission', 'Commission_Dtls', 'Commission_value', 'Commission_used', 'New_total',
   'wallet_pay', 'actual_bill',

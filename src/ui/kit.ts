@@ -27,6 +27,8 @@ import 'framework7/components/input/css';
 import 'framework7/components/grid/css';
 import 'framework7/components/fab/css';
 import 'framework7/components/tabs/css';
+import 'framework7/components/data-table/css';
+import 'framework7/components/timeline/css';
 import './theme.css';
 
 Framework7.use([
@@ -202,6 +204,19 @@ export function closeFrontDialog(): boolean {
   if (!front) return false;
   kit().dialog.close(front);
   return true;
+}
+
+/**
+ * A modal prompt with one text field, titled `title`; `onOk` gets the text (possibly ""),
+ * `onCancel` runs when the member cancels. The message is markup already escaped.
+ */
+export function showPrompt(
+  messageHtml: string,
+  title: string,
+  onOk: (value: string) => void,
+  onCancel: () => void,
+): void {
+  kit().dialog.prompt(messageHtml, title, (value) => onOk(String(value ?? '')), onCancel);
 }
 
 export function showPreloader(): void {

@@ -1,0 +1,283 @@
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE } from '../server/db/connection.ts';
+import { currentPage, expect, kitAlert, test } from './fixtures.ts';
+import { createMember, freshMobile } from './members.ts';
+
+const REMARK_PROMPT = 'Enter Remark/suggestion :-  :- ';
+
+// Nimbus Power Bank (Rs 1299) is picked up at 110020; the receiver is at 560038: the national
+// band, one piece of 0.5 kg. Swift Parcel charges 70, its cash on delivery max(35, 1.5%) = 35.
+const PRODUCT = 'Nimbus Power Bank';
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+async function signedIn(page: Page): Promise<string> {
+  await page.goto('/');
+  const member = { name: 'Ravi Kumar', mobile: freshMobile(), password: 'ravi-pass' };
+  const id = await createMember(page.request, member);
+  await page.evaluate(
+    ([memId, name, mobile]) => {
+      localStorage.setItem('memId', memId!);
+      localStorage.setItem('Name', name!);
+      localStorage.setItem('mobile', mobile!);
+    },
+    [id, member.name, member.mobile],
+  );
+  await page.reload();
+  await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
+  return id;
+}
+
+async function okAlert(page: Page, text: string) {
+  await expect(kitAlert(page).locator('.dialog-text')).toHaveText(text, { useInnerText: true });
+  await kitAlert(page).getByText('OK', { exact: true }).click();
+  await expect(kitAlert(page)).toHaveCount(0);
+}
+
+/** Product → cart → delivery details (a member without clients), filled in. */
+async function toDelivery(page: Page, paymode: 'cod' | 'Online', commission = '') {
+  await currentPage(page).locator('.home-search-field').click();
+  await page.locator('.autocomplete-page .searchbar input').fill(PRODUCT);
+  await page
+    .locator('.autocomplete-page .autocomplete-found .item-title', { hasText: PRODUCT })
+    .first()
+    .click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'detailview');
+  await currentPage(page).getByRole('button', { name: 'Add to cart' }).click();
+  await expect(kitAlert(page).locator('.dialog-text')).toHaveText(REMARK_PROMPT, {
+    useInnerText: true,
+  });
+  await kitAlert(page).getByText('OK', { exact: true }).click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'Orpro');
+  await currentPage(page).getByRole('button', { name: 'Place Order' }).click();
+
+  const delev = currentPage(page);
+  await expect(delev).toHaveAttribute('data-name', 'delev');
+  const receiver: [string, string][] = [
+    ['#to_Name1', 'Sita Devi'],
+    ['#to_addr1', '12 MG Road'],
+    ['#to_landmark1', 'Near the temple'],
+    ['#to_locality1', 'Indiranagar'],
+    ['#to_pincode1', '560038'],
+    ['#to_City1', 'Bengaluru'],
+    ['#to_State1', 'Karnataka'],
+    ['#to_Contact1', '9876501234'],
+    ['#to_EmialId1', 'sita@example.in'],
+    ['#Commission', commission],
+  ];
+  for (const [field, value] of receiver) await delev.locator(field).fill(value);
+  await delev.locator('#ddlpayMode').selectOption(paymode);
+  return delev;
+}
+
+/** … and on to the quotes. */
+async function toQuotes(page: Page, paymode: 'cod' | 'Online', commission = '') {
+  const delev = await toDelivery(page, paymode, commission);
+  await delev.getByRole('button', { name: 'Calculate Shipping' }).click();
+
+  const quotes = currentPage(page);
+  await expect(quotes).toHaveAttribute('data-name', 'CalculateShipping');
+  await expect(quotes.locator('.card-header')).toHaveText('Select Shipping Partner');
+  // Metro Same-Day does not go that far.
+  await expect(quotes.locator('#servicelist label.item-radio')).toHaveText([
+    /Swift Parcel Charges:- Rs\s*70/,
+    /BlueLine Express Charges:- Rs\s*80/,
+    /Desi Dak Couriers Charges:- Rs\s*60/,
+  ]);
+  await expect(quotes.locator('#submitlink')).toBeHidden();
+  expect(await stored(page, 'pack_weight')).toBe('0.5');
+  return quotes;
+}
+
+test('a quote request that fails, an empty answer and a refusal each tell the member', async ({
+  page,
+}) => {
+  await signedIn(page);
+  const delev = await toDelivery(page, 'cod');
+  const quote = '**/all_func.php/search_service';
+
+  await page.route(quote, (route) => route.abort());
+  await delev.getByRole('button', { name: 'Calculate Shipping' }).click();
+  await okAlert(page, 'Internet connection problem.Please Try again.');
+  await expect(page.locator('.preloader-backdrop, .preloader-modal')).toHaveCount(0);
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'delev');
+
+  await page.unroute(quote);
+  await page.route(quote, (route) => route.fulfill({ body: '<html>busy</html>' }));
+  await delev.getByRole('button', { name: 'Calculate Shipping' }).click();
+  await page.waitForResponse(quote);
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'delev');
+  await expect(kitAlert(page)).toHaveCount(0);
+
+  await page.unroute(quote);
+  // Declared as HTML, read as JSON all the same.
+  await page.route(quote, (route) => route.fulfill({ body: '[]', contentType: 'text/html' }));
+  await delev.getByRole('button', { name: 'Calculate Shipping' }).click();
+  const quotes = currentPage(page);
+  await expect(quotes).toHaveAttribute('data-name', 'CalculateShipping');
+  await expect(quotes.locator('#servicelist')).toHaveText(
+    'No courier partner can carry this parcel. Please contact Admin.',
+  );
+  await page.unroute(quote);
+  await quotes.locator('.navbar .back').click();
+
+  // No partner takes cash on delivery to 190001.
+  await currentPage(page).locator('#to_pincode1').fill('190001');
+  await currentPage(page).getByRole('button', { name: 'Calculate Shipping' }).click();
+  const refused = currentPage(page);
+  await expect(refused).toHaveAttribute('data-name', 'CalculateShipping');
+  await expect(refused.locator('#servicelist')).toHaveText(
+    'Swift Parcel has no cash on delivery for 190001',
+  );
+  await expect(refused.locator('#servicelist input')).toHaveCount(0);
+  await expect(refused.locator('#submitlink')).toBeHidden();
+});
+
+async function orderPlaced(page: Page): Promise<string> {
+  const popup = page.locator('#popup-Order');
+  await expect(popup).toHaveClass(/modal-in/);
+  await expect(popup.locator('h3')).toHaveText('Congratulations your order has been placed');
+  const orderNo = (await popup.locator('#DOrNo').textContent()) ?? '';
+  expect(Number(orderNo)).toBeGreaterThan(0);
+  expect(await stored(page, 'guid')).toBe('');
+  for (const key of ['Commission_used', 'New_total', 'wallet_pay']) {
+    expect(await stored(page, key)).toBe('0');
+  }
+  return orderNo;
+}
+
+function placedOrder(dataDir: string, orderNo: string) {
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return db
+      .prepare('SELECT paymode, actual_bill, amount_due, commission_used FROM orders WHERE id = ?')
+      .get(Number(orderNo));
+  } finally {
+    db.close();
+  }
+}
+
+test('a cash-on-delivery order runs from the product to its number and back home', async ({
+  page,
+  services,
+}) => {
+  await signedIn(page);
+  const quotes = await toQuotes(page, 'cod', '150');
+  await quotes.locator('#servicelist label.item-radio', { hasText: 'Swift Parcel' }).click();
+  await expect(quotes.locator('#Finalprice .price-line')).toHaveText([
+    /Product Price:\s*Rs 1299/,
+    /Shipping Charges:\s*Rs 70/,
+    /Commission Charges:\s*Rs 150/,
+    /Total Price:-\s*Rs 1519/,
+  ]);
+  await expect(quotes.locator('#submitlink')).toBeVisible();
+  expect(await stored(page, 'codprice')).toBe('35');
+  await quotes.locator('#submitlink').click();
+
+  const orderNo = await orderPlaced(page);
+  expect(placedOrder(services.dataDir, orderNo)).toEqual({
+    paymode: 0,
+    actual_bill: 1519,
+    amount_due: 1519,
+    commission_used: 0,
+  });
+  await page.locator('#popup-Order').getByRole('button', { name: 'Done' }).click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
+
+  const cartRequest = page.waitForRequest('**/MobileWeb.asmx/gettemporder');
+  await currentPage(page).locator('#cart-link').click();
+  expect((await cartRequest).postData()).toBe("{'UniqueShopperGuid':''}");
+  await okAlert(page, 'No Product Found!');
+});
+
+test('an online payment goes through the sandbox: Cancel, then Pay', async ({ page, services }) => {
+  await signedIn(page);
+  const quotes = await toQuotes(page, 'Online');
+  await quotes.locator('#servicelist label.item-radio', { hasText: 'Desi Dak' }).click();
+  // An online payment's breakdown starts one line lower.
+  await expect(quotes.locator('#Finalprice .price-line')).toHaveText([
+    /^\s*$/,
+    /Product Price:\s*Rs 1299/,
+    /Shipping Charges:\s*Rs 60/,
+    /Commission Charges:\s*Rs 0/,
+    /Total Price:-\s*Rs 1359/,
+  ]);
+
+  await quotes.locator('#submitlink').click();
+  const sandbox = page.frameLocator('.in-app-browser iframe');
+  await expect(sandbox.locator('#amount')).toHaveText('Rs 1359');
+  await expect(sandbox.getByText('Payment sandbox')).toBeVisible();
+  await sandbox.getByRole('link', { name: 'Cancel' }).click();
+  await okAlert(page, 'Payment Error ! Please Try again');
+  await expect(page.locator('.in-app-browser')).toHaveCount(0);
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'CalculateShipping');
+  expect(await stored(page, 'guid')).not.toBe('');
+
+  // "Done" of the browser closes it without a word.
+  await quotes.locator('#submitlink').click();
+  await expect(sandbox.locator('#amount')).toHaveText('Rs 1359');
+  await page.locator('.in-app-browser').getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('.in-app-browser')).toHaveCount(0);
+  await expect(kitAlert(page)).toHaveCount(0);
+
+  await quotes.locator('#submitlink').click();
+  await sandbox.getByRole('button', { name: 'Pay' }).click();
+  const orderNo = await orderPlaced(page);
+  await expect(page.locator('.in-app-browser')).toHaveCount(0);
+  expect(placedOrder(services.dataDir, orderNo)).toMatchObject({ paymode: 1, amount_due: 1359 });
+});
+
+test('earned commission that covers the total places the order with code 4, no payment page', async ({
+  page,
+  services,
+}) => {
+  const memberId = await signedIn(page);
+  const db = new Database(join(services.dataDir, DATABASE_FILE));
+  db.prepare(
+    `INSERT INTO commission_entries (member_id, order_id, kind, amount, created_at)
+     VALUES (?, NULL, 'earned', 2000, '2026-01-01T08:00:00.000Z')`,
+  ).run(Number(memberId));
+  db.close();
+
+  const quotes = await toQuotes(page, 'Online');
+  await quotes.locator('#servicelist label.item-radio', { hasText: 'Swift Parcel' }).click();
+  const tick = quotes.locator('#pay_comm label.item-checkbox');
+  await expect(tick).toHaveText('Pay from Commission Earned');
+  await tick.click();
+  await expect(quotes.locator('#comm_minus')).toHaveText('Total Price: 0');
+  // Another partner unticks.
+  await quotes.locator('#servicelist label.item-radio', { hasText: 'Desi Dak' }).click();
+  await expect(quotes.locator('#comm_minus')).toHaveText('');
+  await expect(quotes.locator('#pay_comm input')).not.toBeChecked();
+  await quotes.locator('#pay_comm label.item-checkbox').click();
+  await expect(quotes.locator('#comm_minus')).toHaveText('Total Price: 0');
+
+  const placing = page.waitForRequest('**/MobileWeb.asmx/FinalCheckoutCartPlaceOrderEbs');
+  await quotes.locator('#submitlink').click();
+  expect((await placing).postData()).toContain("'paymode':'4'");
+  const orderNo = await orderPlaced(page);
+  await expect(page.locator('.in-app-browser')).toHaveCount(0);
+  expect(placedOrder(services.dataDir, orderNo)).toEqual({
+    paymode: 4,
+    actual_bill: 1359,
+    amount_due: 0,
+    commission_used: 1359,
+  });
+
+  await page.locator('#popup-Order').getByRole('button', { name: 'Done' }).click();
+  await currentPage(page).locator('#menu-link').click();
+  await page.locator('#group-profile > .item-link').click();
+  await page.getByText('My Commission', { exact: true }).click();
+  const statement = currentPage(page);
+  await expect(statement).toHaveAttribute('data-name', 'Commission');
+  await expect(statement.locator('#totBilA')).toHaveText('641');
+  await expect(statement.locator('#note')).toHaveText(
+    'Note: Commissions are added after the Order is dispatched',
+  );
+  await expect(statement.locator('#comm_dtls .commission-line')).toHaveText([
+    new RegExp(`^\\s*${orderNo}\\s.*Commission : Rs 1359\\s*Used\\s*$`, 's'),
+    /^\s*01 Jan 2026\s*Commission : Rs 2000\s*Earned\s*$/s,
+  ]);
+});

@@ -1,0 +1,265 @@
+import { describe, expect, it } from 'vitest';
+import type { Param } from '../../src/gateway/body.ts';
+import { creditOpening, seedCart, seedCheckoutCatalogue } from '../checkoutTesting.ts';
+import { encodeBody } from '../../src/gateway/body.ts';
+import {
+  call,
+  callMethod,
+  createTestApp,
+  JSON_TYPE,
+  jsonD,
+  manualClock,
+  registerMember,
+  type TestMember,
+} from '../testing.ts';
+import { commissionBalance, creditCommission } from './commission.ts';
+
+const ravi: TestMember = { name: 'Ravi Kumar', mobile: '9000000001', password: 'ravi-pass' };
+const asha: TestMember = { name: 'Asha Rao', mobile: '9000000002', password: 'asha-pass' };
+
+async function fixture() {
+  const t = createTestApp({ dev: true, now: manualClock().now });
+  seedCheckoutCatalogue(t.db);
+  return { ...t, ravi: await registerMember(t.app, ravi), asha: await registerMember(t.app, asha) };
+}
+type Fixture = Awaited<ReturnType<typeof fixture>>;
+
+// Cart "g1": 2 x product 1 (90) + 1 x product 2 (205) = 385, 3 pieces, 1.5 kg, local band.
+// Swift Parcel (101): 30 + 2 more slabs x 15 = 60; cash on delivery max(35, 1.5% of 385) = 35.
+const SWIFT = { partnid: '101', shipamt: '60', pweight: '1.5', codamt: '35', codpercentage: '1.5' };
+
+function codOrder(t: Fixture, overrides: Record<string, string> = {}): Param[] {
+  const values: Record<string, string> = {
+    guid: 'g1',
+    memID: String(t.ravi.id),
+    ...SWIFT,
+    totprice: '595',
+    comm_used: '0',
+    paymode: '0',
+    Actual_Bill: '595',
+    ...overrides,
+  };
+  const order = ['guid', 'memID', 'shipamt', 'totprice', 'pweight', 'partnid', 'codamt'];
+  order.push('codpercentage', 'comm_used', 'paymode', 'Actual_Bill');
+  return order.map((name) => [name, values[name]!]);
+}
+
+const place = async (t: Fixture, params: Param[], cookie = t.ravi.cookie) =>
+  JSON.parse((await call(t.app, 'FinalCheckoutCartPlaceOrderEbs', params, { cookie })).d as string);
+
+const count = (t: Fixture, sql: string, ...args: unknown[]) =>
+  t.db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number;
+
+function seedRaviCart(t: Fixture, paymode: 'cod' | 'Online' = 'cod', guid = 'g1') {
+  // Commission charge 150: the bill is 60 + 385 + 150 = 595.
+  return seedCart(t.db, {
+    guid,
+    memberId: t.ravi.id,
+    lines: [
+      [1, 2],
+      [2, 1],
+    ],
+    paymode,
+    commission: 150,
+  });
+}
+
+describe('placing a cash-on-delivery order (23)', () => {
+  it('turns the cart into an order with its lines and figures, and the cart is gone', async () => {
+    const t = await fixture();
+    seedRaviCart(t);
+    const orderNo = await place(t, codOrder(t));
+    expect(orderNo).toBeGreaterThan(0);
+    expect(t.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderNo)).toMatchObject({
+      member_id: t.ravi.id,
+      paymode: 0,
+      status: 0,
+      tracking_id: '',
+      partner_id: 101,
+      partner_name: 'Swift Parcel',
+      product_total: 385,
+      shipping: 60,
+      cod_charge: 35,
+      commission_charge: 150,
+      actual_bill: 595,
+      commission_used: 0,
+      amount_due: 595,
+      to_pincode: '411038',
+    });
+    const lines = t.db
+      .prepare(
+        'SELECT srno, product_name, quantity, retail_price, final_price, shipping, commission, remark FROM order_lines WHERE order_id = ? ORDER BY srno',
+      )
+      .all(orderNo);
+    expect(lines).toEqual([
+      {
+        srno: 1,
+        product_name: 'Bass Headphones',
+        quantity: 2,
+        retail_price: 90,
+        final_price: 180,
+        shipping: 60,
+        commission: 150,
+        remark: 'gift 0',
+      },
+      {
+        srno: 2,
+        product_name: 'Speaker',
+        quantity: 1,
+        retail_price: 205,
+        final_price: 205,
+        shipping: 0,
+        commission: 0,
+        remark: 'gift 1',
+      },
+    ]);
+    expect(count(t, 'SELECT COUNT(*) FROM cart_lines')).toBe(0);
+    expect(count(t, 'SELECT COUNT(*) FROM carts')).toBe(0);
+    expect(count(t, 'SELECT COUNT(*) FROM delivery_details')).toBe(0);
+  });
+
+  it('gives one order for a double submit sent at the same time, answering its number twice', async () => {
+    const t = await fixture();
+    seedRaviCart(t);
+    const [a, b] = await Promise.all([place(t, codOrder(t)), place(t, codOrder(t))]);
+    expect(a).toBeGreaterThan(0);
+    expect(b).toBe(a);
+    expect(count(t, 'SELECT COUNT(*) FROM orders')).toBe(1);
+  });
+
+  it.each([
+    ['a lowered totprice', { totprice: '500', Actual_Bill: '595' }],
+    ['a lowered bill', { totprice: '500', Actual_Bill: '500' }],
+    ['comm_used he has not earned', { comm_used: '100', totprice: '495' }],
+    ['a cheaper courier charge', { shipamt: '30', totprice: '565', Actual_Bill: '565' }],
+    ['a lighter parcel', { pweight: '0.5' }],
+    ['a smaller cash-on-delivery charge', { codamt: '1' }],
+    ['a partner who does not exist', { partnid: '999' }],
+    ['a partner that refuses the parcel', { partnid: '0' }],
+    ['the online code', { paymode: '1' }],
+    ['the commission code with something left to pay', { paymode: '4' }],
+    ['another member', { memID: '999' }],
+    ['a negative commission', { comm_used: '-10', totprice: '605' }],
+    ['text for an amount', { totprice: 'lots' }],
+  ])('refuses %s with 0 and places nothing', async (_, overrides) => {
+    const t = await fixture();
+    seedRaviCart(t);
+    expect(await place(t, codOrder(t, overrides))).toBe(0);
+    expect(count(t, 'SELECT COUNT(*) FROM orders')).toBe(0);
+    expect(count(t, 'SELECT COUNT(*) FROM cart_lines')).toBe(2);
+  });
+
+  it('needs the session of the member it names', async () => {
+    const t = await fixture();
+    seedRaviCart(t);
+    expect(await place(t, codOrder(t), t.asha.cookie)).toBe(0);
+    expect(await place(t, codOrder(t), '')).toBe(0);
+    expect(count(t, 'SELECT COUNT(*) FROM orders')).toBe(0);
+  });
+
+  it('refuses cash on delivery for details saved as an online payment', async () => {
+    const t = await fixture();
+    seedRaviCart(t, 'Online');
+    // Online quotes carry no cash-on-delivery charge.
+    expect(await place(t, codOrder(t, { codamt: '0' }))).toBe(0);
+  });
+
+  it('leaves neither half when the cart cannot be removed after the order was written', async () => {
+    const t = await fixture();
+    seedRaviCart(t);
+    creditOpening(t.db, t.ravi.id, 100);
+    t.db.exec(`CREATE TRIGGER fail_cart_removal BEFORE DELETE ON carts
+               BEGIN SELECT RAISE(ABORT, 'injected'); END`);
+    const params = codOrder(t, { comm_used: '100', totprice: '495' });
+    const res = await callMethod(t.app, 'FinalCheckoutCartPlaceOrderEbs', encodeBody(params), {
+      'Content-Type': JSON_TYPE,
+      Cookie: t.ravi.cookie,
+    });
+    expect(res.status).toBe(500);
+    expect(count(t, 'SELECT COUNT(*) FROM orders')).toBe(0);
+    expect(count(t, 'SELECT COUNT(*) FROM order_lines')).toBe(0);
+    expect(count(t, "SELECT COUNT(*) FROM commission_entries WHERE kind = 'used'")).toBe(0);
+    expect(count(t, 'SELECT COUNT(*) FROM cart_lines')).toBe(2);
+  });
+});
+
+describe('spending earned commission', () => {
+  it('debits what is spent at once and places with code 4 when it covers the whole bill', async () => {
+    const t = await fixture();
+    creditOpening(t.db, t.ravi.id, 700);
+    seedRaviCart(t);
+    const params = codOrder(t, { comm_used: '595', totprice: '0', paymode: '4' });
+    const orderNo = await place(t, params);
+    expect(orderNo).toBeGreaterThan(0);
+    expect(t.db.prepare('SELECT paymode, amount_due FROM orders').get()).toEqual({
+      paymode: 4,
+      amount_due: 0,
+    });
+    expect(commissionBalance(t.db, t.ravi.id)).toBe(105);
+  });
+
+  it('never goes below 0, even for two carts spending the same balance at once', async () => {
+    const t = await fixture();
+    creditOpening(t.db, t.ravi.id, 200);
+    seedRaviCart(t, 'cod', 'g1');
+    seedRaviCart(t, 'cod', 'g2');
+    const spend = (guid: string) =>
+      place(t, codOrder(t, { guid, comm_used: '200', totprice: '395' }));
+    const results = await Promise.all([spend('g1'), spend('g2')]);
+    expect(results.filter((n) => n > 0)).toHaveLength(1);
+    expect(results.filter((n) => n === 0)).toHaveLength(1);
+    expect(commissionBalance(t.db, t.ravi.id)).toBe(0);
+    expect(count(t, "SELECT SUM(amount) FROM commission_entries WHERE kind = 'used'")).toBe(200);
+  });
+
+  it('credits an order once when it is dispatched', async () => {
+    const t = await fixture();
+    seedRaviCart(t);
+    const orderNo = await place(t, codOrder(t));
+    const at = '2026-02-01T10:00:00.000Z';
+    expect(creditCommission(t.db, orderNo, at)).toBe(true);
+    expect(creditCommission(t.db, orderNo, at)).toBe(false);
+    expect(commissionBalance(t.db, t.ravi.id)).toBe(150);
+  });
+
+  it('shows the balance and the statement, newest first, to the member alone (42)', async () => {
+    const t = await fixture();
+    creditOpening(t.db, t.ravi.id, 200);
+    seedRaviCart(t);
+    const orderNo = await place(t, codOrder(t, { comm_used: '200', totprice: '395' }));
+    creditCommission(t.db, orderNo, '2026-03-01T10:00:00.000Z');
+    const reply = jsonD(
+      await call(t.app, 'GetMyCommission', [['cs_id', String(t.ravi.id)]], {
+        cookie: t.ravi.cookie,
+      }),
+    );
+    expect(reply).toMatchObject({
+      recordsTotal: 1,
+      data: [{ Mem_Commission: 150 }],
+      recordsTotal2: 3,
+    });
+    expect(reply.data2).toEqual([
+      {
+        CM_OHCode: String(orderNo),
+        CM_Date: '01 Mar 2026',
+        CM_CommissionAmt: 150,
+        CM_Statusflg: 1,
+      },
+      expect.objectContaining({
+        CM_OHCode: String(orderNo),
+        CM_CommissionAmt: 200,
+        CM_Statusflg: 2,
+      }),
+      { CM_OHCode: null, CM_Date: '01 Jan 2026', CM_CommissionAmt: 200, CM_Statusflg: 1 },
+    ]);
+    const other = jsonD(
+      await call(t.app, 'GetMyCommission', [['cs_id', String(t.ravi.id)]], {
+        cookie: t.asha.cookie,
+      }),
+    );
+    expect(other).toEqual({ recordsTotal: 0, data: [], recordsTotal2: 0, data2: [] });
+  });
+});

@@ -1,0 +1,173 @@
+import { statement } from '../db/query.ts';
+import { withinLimit } from '../limits.ts';
+import { requireMember } from '../session.ts';
+import { charCount, supplierPincode } from './cart.ts';
+import { parseId, requiredParam } from './params.ts';
+import type { MethodHandler } from './types.ts';
+
+export const MAX_NAME_LENGTH = 100;
+export const MAX_ADDRESS_LENGTH = 300;
+const MAX_EMAIL_LENGTH = 254;
+
+/** A receiver's address, as a client record and the delivery details both hold one. */
+export interface Address {
+  name: string;
+  address: string;
+  landmark: string;
+  locality: string;
+  pincode: string;
+  city: string;
+  state: string;
+  country: string;
+  mobile: string;
+  email: string;
+}
+
+const filled = (text: string, max: number) => text.trim() !== '' && charCount(text) <= max;
+
+export const isPincode = (text: string) => /^\d{6}$/.test(text.trim());
+export const isMobile = (text: string) => /^\d{10}$/.test(text.trim());
+export const isEmail = (text: string) =>
+  text.length <= MAX_EMAIL_LENGTH && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text.trim());
+
+/** True when every field is there and in its form; the country alone may be empty. */
+export function isSoundAddress(a: Address): boolean {
+  return (
+    filled(a.name, MAX_NAME_LENGTH) &&
+    filled(a.address, MAX_ADDRESS_LENGTH) &&
+    [a.landmark, a.locality, a.city, a.state].every((text) => filled(text, MAX_NAME_LENGTH)) &&
+    charCount(a.country) <= MAX_NAME_LENGTH &&
+    isPincode(a.pincode) &&
+    isMobile(a.mobile) &&
+    isEmail(a.email)
+  );
+}
+
+function clientParams(params: Record<string, string>): Address {
+  return {
+    name: requiredParam(params, 'client_name'),
+    address: requiredParam(params, 'client_address'),
+    landmark: requiredParam(params, 'client_Landmark'),
+    locality: requiredParam(params, 'client_locality'),
+    pincode: requiredParam(params, 'client_pincode'),
+    city: requiredParam(params, 'client_city'),
+    state: requiredParam(params, 'client_state'),
+    country: requiredParam(params, 'client_country'),
+    mobile: requiredParam(params, 'client_mob'),
+    email: requiredParam(params, 'client_email'),
+  };
+}
+
+const addressValues = (a: Address) => [
+  a.name,
+  a.address,
+  a.landmark,
+  a.locality,
+  a.pincode.trim(),
+  a.city,
+  a.state,
+  a.country,
+  a.mobile.trim(),
+  a.email.trim(),
+];
+
+/** 39: a new client of the session's member `mem_id`: his id, or 0 when refused. */
+export const client_details: MethodHandler = (ctx) => {
+  const { db, params, now } = ctx;
+  const named = requiredParam(params, 'mem_id');
+  const client = clientParams(params);
+  const memberId = requireMember(ctx, named);
+  if (memberId === undefined || !isSoundAddress(client)) return 0;
+  if (!withinLimit(ctx, 'client', memberId)) return 0;
+  const at = new Date(now()).toISOString();
+  const result = statement(
+    db,
+    `INSERT INTO clients (member_id, name, address, landmark, locality, pincode, city, state,
+       country, mobile, email, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(memberId, ...addressValues(client), at, at);
+  return Number(result.lastInsertRowid);
+};
+
+/**
+ * 41: changes client `cli_id` of the session's member: the client's id, or 0 when refused. A
+ * client of another member is refused like one that does not exist.
+ */
+export const updateclientrpt: MethodHandler = (ctx) => {
+  const { db, params, now } = ctx;
+  const clientId = parseId(requiredParam(params, 'cli_id'));
+  const named = requiredParam(params, 'mem_id');
+  const client = clientParams(params);
+  const memberId = requireMember(ctx, named);
+  if (memberId === undefined || clientId === undefined || !isSoundAddress(client)) return 0;
+  if (!withinLimit(ctx, 'client', memberId)) return 0;
+  const result = statement(
+    db,
+    `UPDATE clients SET name = ?, address = ?, landmark = ?, locality = ?, pincode = ?, city = ?,
+       state = ?, country = ?, mobile = ?, email = ?, updated_at = ?
+     WHERE id = ? AND member_id = ?`,
+  ).run(...addressValues(client), new Date(now()).toISOString(), clientId, memberId);
+  return result.changes === 1 ? clientId : 0;
+};
+
+interface ClientRow {
+  id: number;
+  name: string;
+  address: string;
+  landmark: string;
+  locality: string;
+  pincode: string;
+  city: string;
+  state: string;
+  country: string;
+  mobile: string;
+  email: string;
+}
+
+const CLIENT_COLUMNS =
+  'id, name, address, landmark, locality, pincode, city, state, country, mobile, email';
+
+/**
+ * 40: the session's member's clients (all of them for an empty `client_id`, else that one),
+ * newest first, and in `data2` the pickup pincode of cart `gu_id` when it has one. Anyone
+ * else's clients, and unknown ids, give an empty list.
+ */
+export const getclientrpt: MethodHandler = (ctx) => {
+  const { db, params } = ctx;
+  const memberId = requireMember(ctx, requiredParam(params, 'memid'));
+  const clientText = requiredParam(params, 'client_id').trim();
+  const shopperId = requiredParam(params, 'gu_id');
+  let rows: ClientRow[] = [];
+  if (memberId !== undefined && clientText === '') {
+    rows = statement(
+      db,
+      `SELECT ${CLIENT_COLUMNS} FROM clients WHERE member_id = ? ORDER BY id DESC`,
+    ).all(memberId) as ClientRow[];
+  } else if (memberId !== undefined) {
+    const clientId = parseId(clientText);
+    const row =
+      clientId === undefined
+        ? undefined
+        : (statement(
+            db,
+            `SELECT ${CLIENT_COLUMNS} FROM clients WHERE id = ? AND member_id = ?`,
+          ).get(clientId, memberId) as ClientRow | undefined);
+    rows = row ? [row] : [];
+  }
+  const data = rows.map((r) => ({
+    CS_id: r.id,
+    CS_Name: r.name,
+    CS_Address: r.address,
+    CS_Landmark: r.landmark,
+    CS_Locality: r.locality,
+    CS_Pincode: r.pincode,
+    CS_City: r.city,
+    CS_State: r.state,
+    CS_Country: r.country,
+    CS_Mobile: r.mobile,
+    CS_Email: r.email,
+  }));
+  const pincode = shopperId.trim() === '' ? undefined : supplierPincode(db, shopperId);
+  const data2 = pincode === undefined ? [] : [{ Sp_Pincode: pincode }];
+  return JSON.stringify({ recordsTotal: data.length, data, recordsTotal2: data2.length, data2 });
+};

@@ -1,0 +1,109 @@
+import { randomBytes } from 'node:crypto';
+import { statement } from '../db/query.ts';
+import { requireMember } from '../session.ts';
+import { cartSums, charCount, MAX_REMARK_LENGTH } from './cart.ts';
+import { isMobile, isSoundAddress, MAX_NAME_LENGTH, type Address } from './clients.ts';
+import { requiredParam } from './params.ts';
+import type { MethodHandler } from './types.ts';
+
+const REFUSED = '0##';
+const PAYMENT_MODES = new Set(['cod', 'Online']);
+
+/** The commission charge as typed: a plain non-negative decimal ("0", "150", "99.5"). */
+function parseCommission(text: string): number | undefined {
+  const trimmed = text.trim();
+  return /^\d{1,9}(\.\d{1,6})?$/.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+/** A fresh reference for the payment page; only the latest save's is valid. */
+const newPaymentRef = () => randomBytes(16).toString('hex');
+
+/**
+ * 22: saves sender, receiver, commission charge and payment mode of cart `chvGuid` for the
+ * session's member: "<id>#<net amount>#<payment reference>", or "0##" when refused. The cart's
+ * sums are the service's own; the app's `totalprice` and `shippamt` are not taken.
+ */
+export const adddelevdtls: MethodHandler = (ctx) => {
+  const { db, params, now } = ctx;
+  const named = requiredParam(params, 'memid');
+  const fromName = requiredParam(params, 'from_Name');
+  const fromMobile = requiredParam(params, 'TOh_billcontactNo');
+  const shopperId = requiredParam(params, 'chvGuid');
+  const paymentMode = requiredParam(params, 'ddlPaymode');
+  const remark = requiredParam(params, 'txtordremark');
+  const receiver: Address = {
+    name: requiredParam(params, 'to_Name'),
+    address: requiredParam(params, 'to_addr'),
+    landmark: requiredParam(params, 'to_landmark'),
+    locality: requiredParam(params, 'to_locality'),
+    pincode: requiredParam(params, 'to_pincode'),
+    city: requiredParam(params, 'to_City'),
+    state: requiredParam(params, 'to_State'),
+    country: requiredParam(params, 'to_Country'),
+    mobile: requiredParam(params, 'to_Contact'),
+    email: requiredParam(params, 'to_EmialId'),
+  };
+  const commission = parseCommission(requiredParam(params, 'commission'));
+
+  const memberId = requireMember(ctx, named);
+  if (memberId === undefined || shopperId.trim() === '') return REFUSED;
+  const soundSender =
+    fromName.trim() !== '' && charCount(fromName) <= MAX_NAME_LENGTH && isMobile(fromMobile);
+  if (!soundSender || !isSoundAddress(receiver)) return REFUSED;
+  if (!PAYMENT_MODES.has(paymentMode) || commission === undefined) return REFUSED;
+  if (charCount(remark) > MAX_REMARK_LENGTH) return REFUSED;
+
+  return db
+    .transaction(() => {
+      const sums = cartSums(db, shopperId);
+      if (sums.lines.length === 0) return REFUSED;
+      const paymentRef = newPaymentRef();
+      const id = statement(
+        db,
+        `INSERT INTO delivery_details (shopper_id, member_id, from_name, from_mobile, to_name,
+         to_address, to_landmark, to_locality, to_pincode, to_city, to_state, to_country,
+         to_mobile, to_email, order_remark, payment_mode, commission, net_amount,
+         total_quantity, shipping_amount, payment_ref, saved_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (shopper_id, member_id) DO UPDATE SET
+         from_name = excluded.from_name, from_mobile = excluded.from_mobile,
+         to_name = excluded.to_name, to_address = excluded.to_address,
+         to_landmark = excluded.to_landmark, to_locality = excluded.to_locality,
+         to_pincode = excluded.to_pincode, to_city = excluded.to_city,
+         to_state = excluded.to_state, to_country = excluded.to_country,
+         to_mobile = excluded.to_mobile, to_email = excluded.to_email,
+         order_remark = excluded.order_remark, payment_mode = excluded.payment_mode,
+         commission = excluded.commission, net_amount = excluded.net_amount,
+         total_quantity = excluded.total_quantity, shipping_amount = excluded.shipping_amount,
+         payment_ref = excluded.payment_ref, saved_at = excluded.saved_at
+       RETURNING id`,
+      )
+        .pluck()
+        .get(
+          shopperId,
+          memberId,
+          fromName,
+          fromMobile.trim(),
+          receiver.name,
+          receiver.address,
+          receiver.landmark,
+          receiver.locality,
+          receiver.pincode.trim(),
+          receiver.city,
+          receiver.state,
+          receiver.country,
+          receiver.mobile.trim(),
+          receiver.email.trim(),
+          remark,
+          paymentMode,
+          commission,
+          sums.netAmount,
+          sums.totalQuantity,
+          sums.shippingAmount,
+          paymentRef,
+          new Date(now()).toISOString(),
+        ) as number;
+      return `${id}#${sums.netAmount}#${paymentRef}`;
+    })
+    .immediate();
+};

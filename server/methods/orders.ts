@@ -1,0 +1,100 @@
+import { statement } from '../db/query.ts';
+import { statusText } from '../orders/status.ts';
+import { requireMember, sessionMember } from '../session.ts';
+import { parseId, requiredParam } from './params.ts';
+import { pictureUrl } from './picture.ts';
+import { reviewDate as dayInIndia } from './reviews.ts';
+import type { MethodHandler } from './types.ts';
+
+const NOTHING = JSON.stringify({ recordsTotal: 0, data: [] });
+
+/** A product name with the variant chosen, if any: "Nimbus Note 12 (Blue)". */
+function productName(name: string, option: string | null): string {
+  return option ? `${name} (${option})` : name;
+}
+
+interface LineRow {
+  order_id: number;
+  placed_at: string;
+  status: number;
+  srno: number;
+  image: string;
+  remark: string;
+  quantity: number;
+  final_price: number;
+}
+
+/** 13: every line of every order of the session's member, newest order first. */
+export const suborders: MethodHandler = (ctx) => {
+  const { db, params, origin } = ctx;
+  const memberId = requireMember(ctx, requiredParam(params, 'cs_id'));
+  if (memberId === undefined) return NOTHING;
+  const rows = statement(
+    db,
+    `SELECT o.id AS order_id, o.placed_at, o.status, l.srno, l.image, l.remark, l.quantity,
+            l.final_price
+     FROM orders o JOIN order_lines l ON l.order_id = o.id
+     WHERE o.member_id = ? ORDER BY o.id DESC, l.srno`,
+  ).all(memberId) as LineRow[];
+  const data = rows.map((r) => ({
+    oh_code: String(r.order_id),
+    od_code: `${r.order_id}-${r.srno}`,
+    oh_date: dayInIndia(r.placed_at),
+    OD_chvExtra3: pictureUrl(origin, r.image),
+    od_color: r.remark,
+    od_qty: r.quantity,
+    Od_StatusFlg: r.status,
+    Od_StatusFlgT: statusText(r.status),
+    OD_NetAmt: r.final_price,
+  }));
+  return JSON.stringify({ recordsTotal: data.length, data });
+};
+
+interface DetailRow {
+  order_id: number;
+  status: number;
+  tracking_id: string;
+  actual_bill: number;
+  srno: number;
+  product_name: string;
+  option_text: string | null;
+  retail_price: number;
+  quantity: number;
+  discount: number;
+  final_price: number;
+  shipping: number;
+  commission: number;
+}
+
+/**
+ * 24: the lines of one order of the session's member. Another member's order answers like an
+ * order that does not exist, so order codes tell nobody what others bought.
+ */
+export const finalOrderdtls: MethodHandler = (ctx) => {
+  const orderId = parseId(requiredParam(ctx.params, 'chvOrderNo'));
+  const memberId = sessionMember(ctx);
+  if (orderId === undefined || memberId === undefined) return NOTHING;
+  const rows = statement(
+    ctx.db,
+    `SELECT o.id AS order_id, o.status, o.tracking_id, o.actual_bill, l.srno, l.product_name,
+            l.option_text, l.retail_price, l.quantity, l.discount, l.final_price, l.shipping,
+            l.commission
+     FROM orders o JOIN order_lines l ON l.order_id = o.id
+     WHERE o.id = ? AND o.member_id = ? ORDER BY l.srno`,
+  ).all(orderId, memberId) as DetailRow[];
+  const data = rows.map((r) => ({
+    Srno: r.srno,
+    ProductName: productName(r.product_name, r.option_text),
+    RetailPrice: r.retail_price,
+    Quantity: r.quantity,
+    Discount: r.discount,
+    finalPrice: r.final_price,
+    Shipping: r.shipping,
+    commission: r.commission,
+    oh_finalprice: r.actual_bill,
+    OrderCode: String(r.order_id),
+    TrackingID: r.tracking_id,
+    Od_StatusFlg: r.status,
+  }));
+  return JSON.stringify({ recordsTotal: data.length, data });
+};

@@ -1,0 +1,217 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { openDatabase, openMemoryDatabase } from '../db/connection.ts';
+import { temporaryDir } from '../testing.ts';
+import { moveOrder, type Move } from './moves.ts';
+import { ORDER_STATUS } from './status.ts';
+import { insertOrder } from './testOrders.ts';
+
+const AT = new Date('2026-02-01T10:00:00.000Z');
+const ORDER_SCRIPT = fileURLToPath(new URL('../../scripts/order.ts', import.meta.url));
+
+let members = 0;
+
+function member(db: Database.Database): number {
+  const mobile = String(9000000000 + ++members);
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO members (name, mobile, password_hash, password_salt, confirmed, created_at)
+         VALUES ('Ravi', ?, x'00', x'00', 1, '2026-01-01T00:00:00Z')`,
+      )
+      .run(mobile).lastInsertRowid,
+  );
+}
+
+function orderAt(db: Database.Database, status: number, commissionUsed = 0): number {
+  return insertOrder(db, {
+    memberId: member(db),
+    lines: [{ name: 'Bass Headphones', quantity: 1, retailPrice: 1499, finalPrice: 1299 }],
+    shipping: 60,
+    commissionCharge: 150,
+    commissionUsed,
+    status,
+    trackingId: status === 2 || status === 3 ? 'KV0000000001' : '',
+  });
+}
+
+/** Everything a move may touch, to show that a refused one touched nothing. */
+function snapshot(db: Database.Database) {
+  return {
+    orders: db.prepare('SELECT * FROM orders ORDER BY id').all(),
+    ledger: db.prepare('SELECT * FROM commission_entries ORDER BY id').all(),
+  };
+}
+
+const earned = (db: Database.Database, orderId: number) =>
+  db
+    .prepare("SELECT amount FROM commission_entries WHERE order_id = ? AND kind = 'earned'")
+    .pluck()
+    .all(orderId);
+
+const { placed, packed, dispatched, delivered, cancelled } = ORDER_STATUS;
+
+describe('moving an order', () => {
+  it.each<[number, Move, boolean]>([
+    [placed, 'packed', true],
+    [placed, 'dispatched', true],
+    [placed, 'cancelled', true],
+    [placed, 'delivered', false],
+    [packed, 'dispatched', true],
+    [packed, 'cancelled', true],
+    [packed, 'packed', false],
+    [packed, 'delivered', false],
+    [dispatched, 'delivered', true],
+    [dispatched, 'packed', false],
+    [dispatched, 'cancelled', false],
+    [dispatched, 'dispatched', false],
+    [delivered, 'packed', false],
+    [delivered, 'cancelled', false],
+    [delivered, 'dispatched', false],
+    [cancelled, 'packed', false],
+    [cancelled, 'dispatched', false],
+  ])('from status %i, %s is allowed: %s', (from, move, allowed) => {
+    const db = openMemoryDatabase();
+    const id = orderAt(db, from);
+    const before = snapshot(db);
+    const result = moveOrder(db, String(id), move, AT);
+    expect(result.ok).toBe(allowed);
+    if (!allowed) {
+      expect(snapshot(db)).toEqual(before);
+      expect(result.message).toMatch(new RegExp(`^Order ${id} is (already )?\\w+`));
+      return;
+    }
+    const row = db.prepare('SELECT status, status_at FROM orders WHERE id = ?').get(id);
+    expect(row).toEqual({ status: ORDER_STATUS[move], status_at: AT.toISOString() });
+  });
+
+  it('refuses an unknown order or code and an order code that is not one, changing nothing', () => {
+    const db = openMemoryDatabase();
+    orderAt(db, placed);
+    const before = snapshot(db);
+    expect(moveOrder(db, '999', 'packed', AT)).toEqual({
+      ok: false,
+      message: 'There is no order 999.',
+    });
+    expect(moveOrder(db, "1' OR '1'='1", 'packed', AT)).toEqual({
+      ok: false,
+      message: `"1' OR '1'='1" is not an order code.`,
+    });
+    expect(snapshot(db)).toEqual(before);
+  });
+
+  it('says why a delivered order cannot go back to packed', () => {
+    const db = openMemoryDatabase();
+    const id = orderAt(db, delivered);
+    expect(moveOrder(db, String(id), 'packed', AT).message).toBe(
+      `Order ${id} is delivered: it cannot be packed now.`,
+    );
+  });
+
+  it('dispatch gives a tracking id and credits the commission charge once', () => {
+    const db = openMemoryDatabase();
+    const id = orderAt(db, packed);
+    const result = moveOrder(db, String(id), 'dispatched', AT);
+    expect(result).toMatchObject({ ok: true, status: dispatched, credited: 150 });
+    const trackingId = result.ok ? result.trackingId : undefined;
+    expect(trackingId).toMatch(/^KV\d{10}$/);
+    expect(
+      db.prepare('SELECT tracking_id, dispatched_at FROM orders WHERE id = ?').get(id),
+    ).toEqual({ tracking_id: trackingId, dispatched_at: AT.toISOString() });
+    expect(moveOrder(db, String(id), 'dispatched', AT).ok).toBe(false);
+    expect(moveOrder(db, String(id), 'delivered', AT).ok).toBe(true);
+    expect(earned(db, id)).toEqual([150]);
+  });
+
+  it('takes another tracking id when the one drawn is taken', () => {
+    const db = openMemoryDatabase();
+    orderAt(db, dispatched); // holds KV0000000001
+    const id = orderAt(db, packed);
+    const ids = ['KV0000000001', 'KV0000000002'];
+    const result = moveOrder(db, String(id), 'dispatched', AT, () => ids.shift()!);
+    expect(result).toMatchObject({ ok: true, trackingId: 'KV0000000002' });
+  });
+
+  it('a cancellation gives back the commission the order spent', () => {
+    const db = openMemoryDatabase();
+    const id = orderAt(db, placed, 200);
+    const memberId = db.prepare('SELECT member_id FROM orders WHERE id = ?').pluck().get(id);
+    const balance = () =>
+      db
+        .prepare(
+          `SELECT COALESCE(SUM(CASE kind WHEN 'earned' THEN amount ELSE -amount END), 0)
+           FROM commission_entries WHERE member_id = ?`,
+        )
+        .pluck()
+        .get(memberId);
+    expect(balance()).toBe(-200);
+    expect(moveOrder(db, String(id), 'cancelled', AT)).toMatchObject({ ok: true, refunded: 200 });
+    expect(balance()).toBe(0);
+    expect(moveOrder(db, String(id), 'cancelled', AT).ok).toBe(false);
+    expect(balance()).toBe(0);
+  });
+});
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+function runOrderCommand(dataDir: string, args: string[]): Promise<Run> {
+  return new Promise((done) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', ORDER_SCRIPT, ...args],
+      { env: { ...process.env, DATA_DIR: dataDir, NODE_ENV: 'development' } },
+      (error, stdout, stderr) => {
+        done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
+      },
+    );
+  });
+}
+
+describe('the order command', () => {
+  it('credits the commission once when two dispatches of one order run at the same time', async () => {
+    const dataDir = temporaryDir();
+    const db = openDatabase(dataDir);
+    const id = orderAt(db, packed);
+    db.close();
+
+    const runs = await Promise.all(
+      [1, 2, 3].map(() => runOrderCommand(dataDir, [String(id), 'dispatched'])),
+    );
+
+    const succeeded = runs.filter((r) => r.code === 0);
+    expect(succeeded).toHaveLength(1);
+    expect(succeeded[0]!.stdout).toMatch(
+      new RegExp(`^Order ${id} is dispatched with tracking id KV\\d{10}\\. Commission of Rs 150`),
+    );
+    for (const refused of runs.filter((r) => r.code !== 0)) {
+      expect(refused).toMatchObject({ code: 1, stderr: `Order ${id} is already dispatched.\n` });
+    }
+    const after = openDatabase(dataDir);
+    try {
+      expect(earned(after, id)).toEqual([150]);
+      const trackingId = after
+        .prepare('SELECT tracking_id FROM orders WHERE id = ?')
+        .pluck()
+        .get(id);
+      expect(succeeded[0]!.stdout).toContain(String(trackingId));
+    } finally {
+      after.close();
+    }
+  });
+
+  it.each([
+    [[], 2, /^Usage: npm run order -- <order code> <packed\|dispatched\|delivered\|cancelled>/],
+    [['1', 'shipped'], 2, /^Usage/],
+    [['1', 'packed'], 1, /^There is no database in /],
+  ])('refuses %j with exit code %i', async (args, code, message) => {
+    const run = await runOrderCommand(temporaryDir(), args);
+    expect(run.code).toBe(code);
+    expect(run.stderr).toMatch(message);
+  });
+});
