@@ -63,7 +63,12 @@ export function currentPage(page: Page): Locator {
 /** Opens "About us" from the side panel, then a new home screen from its home link. */
 export async function openAboutThenHome(page: Page): Promise<void> {
   await currentPage(page).locator('#menu-link').click();
-  await page.locator('#group-utility > .item-link').click();
+  // The group stays open from an earlier time; a tap on its header would close it again.
+  const group = page.locator('#group-utility');
+  await expect(page.locator('#side-panel')).toHaveClass(/panel-in/);
+  if (!(await group.evaluate((el) => el.classList.contains('accordion-item-opened')))) {
+    await group.locator('> .item-link').click();
+  }
   await page.getByText('About us', { exact: true }).click();
   await expect(currentPage(page)).toHaveAttribute('data-name', 'about');
   await currentPage(page).locator('[data-home-link]').click();
