@@ -2,6 +2,7 @@
 // Prints a report; exits non-zero only when a measurement could not be made.
 import { launchChromium, CPU_SLOWDOWN } from './browser.ts';
 import { coldStarts, median } from './coldstart.ts';
+import { commitCost, placementSpeed } from './placement.ts';
 import { LIST_SIZE, productListShows } from './productList.ts';
 import { startServices } from './services.ts';
 import { assetSizes, buildApp } from './size.ts';
@@ -13,6 +14,7 @@ const AIM_COLD_START_MS = 1500;
 const AIM_THROUGHPUT_RATIO = 0.3;
 const LIST_RUNS = 7;
 const AIM_LIST_MS = 100;
+const PLACING_CARTS = 20;
 
 interface Row {
   label: string;
@@ -121,6 +123,30 @@ async function main(): Promise<void> {
   } finally {
     await services.close();
   }
+
+  console.log(
+    `\nOrder placement: ${PLACING_CARTS} carts placed at a time, on disk, synchronous FULL`,
+  );
+  const placing = await placementSpeed(PLACING_CARTS);
+  const failedOrders = placing.failed ? `, ${placing.failed} refused` : '';
+  console.log(
+    `  ${placing.orders} orders: ${placing.perSecond.toFixed(0)} orders/s, ` +
+      `p50 ${placing.p50Ms.toFixed(1)} ms, p99 ${placing.p99Ms.toFixed(1)} ms${failedOrders}`,
+  );
+  const commit = commitCost();
+  console.log(
+    `  one small commit: ${commit.fullMs.toFixed(3)} ms with FULL, ${commit.normalMs.toFixed(3)} ms with NORMAL`,
+  );
+  rows.push(
+    {
+      label: `Orders placed (${PLACING_CARTS} carts at a time)`,
+      figure: `${placing.perSecond.toFixed(0)} orders/s`,
+      met: placing.failed === 0 ? undefined : false,
+    },
+    { label: 'One placement, p99', figure: `${placing.p99Ms.toFixed(1)} ms` },
+    { label: 'Commit, synchronous FULL', figure: `${commit.fullMs.toFixed(3)} ms` },
+    { label: 'Commit, synchronous NORMAL', figure: `${commit.normalMs.toFixed(3)} ms` },
+  );
 
   printReport(rows);
 }
