@@ -9,6 +9,8 @@ export interface LoadOptions {
   method: string;
   headers: Record<string, string>;
   body: string;
+  /** Bodies per connection, sent in turn, in place of `body`: connection i takes list i. */
+  bodies?: string[][];
   connections: number;
   warmupMs: number;
   durationMs: number;
@@ -44,21 +46,22 @@ function send(agent: Agent, opts: LoadOptions, body: Buffer): Promise<number> {
 
 export async function generateLoad(opts: LoadOptions): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: opts.connections });
-  const body = Buffer.from(opts.body);
+  const lists = (opts.bodies ?? [[opts.body]]).map((list) => list.map((b) => Buffer.from(b)));
   const from = performance.now() + opts.warmupMs;
   const until = from + opts.durationMs;
   let ok = 0;
   let failed = 0;
-  const connection = async () => {
-    while (performance.now() < until) {
-      const status = await send(agent, opts, body).catch(() => 0);
+  const connection = async (index: number) => {
+    const list = lists[index % lists.length]!;
+    for (let n = 0; performance.now() < until; n++) {
+      const status = await send(agent, opts, list[n % list.length]!).catch(() => 0);
       const at = performance.now();
       if (at < from || at > until) continue;
       if (status === 200) ok++;
       else failed++;
     }
   };
-  await Promise.all(Array.from({ length: opts.connections }, connection));
+  await Promise.all(Array.from({ length: opts.connections }, (_, i) => connection(i)));
   agent.destroy();
   return { ok, failed, perSecond: ok / (opts.durationMs / 1000) };
 }

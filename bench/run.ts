@@ -1,6 +1,7 @@
 // npm run bench: builds the app, then measures its size, cold start and the services' speed.
 // Prints a report; exits non-zero only when a measurement could not be made.
 import { launchChromium, CPU_SLOWDOWN } from './browser.ts';
+import { CART_LINES, CART_LOAD, cartAddsPerSecond, cartShows, SHOPPERS } from './cart.ts';
 import { coldStarts, median } from './coldstart.ts';
 import { commitCost, placementSpeed } from './placement.ts';
 import { LIST_SIZE, productListShows } from './productList.ts';
@@ -15,6 +16,9 @@ const AIM_THROUGHPUT_RATIO = 0.3;
 const LIST_RUNS = 7;
 const AIM_LIST_MS = 100;
 const PLACING_CARTS = 20;
+const CART_RUNS = 7;
+const AIM_CART_MS = 500;
+const AIM_CART_ADDS = 500;
 
 interface Row {
   label: string;
@@ -65,12 +69,17 @@ async function main(): Promise<void> {
     { label: 'CSS gzip', figure: kB(sizes.css.gzip) },
   );
 
-  const services = await startServices();
+  // The cart adds all come from one address: the write limit for carts would stop them.
+  const unlimited = { count: Number.MAX_SAFE_INTEGER, windowMs: 1000 };
+  const services = await startServices({
+    limits: { cart: { member: unlimited, address: unlimited } },
+  });
   try {
     console.log(`\nCold start, CPU slowed ${CPU_SLOWDOWN}x, fresh context each run:`);
     const browser = await launchChromium();
     let times: number[];
     let listTimes: number[];
+    let cartTimes: number[];
     try {
       times = await coldStarts(browser, services.url, COLD_START_RUNS, (time, i) =>
         console.log(`  run ${i + 1}: ${ms(time)}`),
@@ -78,6 +87,9 @@ async function main(): Promise<void> {
       console.log(`\nA list of ${LIST_SIZE} products from its reply to the screen, CPU slowed:`);
       listTimes = await productListShows(browser, services.url, LIST_RUNS);
       console.log(`  runs: ${listTimes.map(ms).join(', ')}`);
+      console.log(`\nA cart of ${CART_LINES} lines from its reply to the screen, CPU slowed:`);
+      cartTimes = await cartShows(browser, services.url, CART_RUNS);
+      console.log(`  runs: ${cartTimes.map(ms).join(', ')}`);
     } finally {
       await browser.close();
     }
@@ -95,6 +107,14 @@ async function main(): Promise<void> {
       figure: ms(listShow),
       aim: `< ${ms(AIM_LIST_MS)}`,
       met: listShow < AIM_LIST_MS,
+    });
+
+    const cartShow = median(cartTimes);
+    rows.push({
+      label: `${CART_LINES} cart lines shown (median of ${cartTimes.length})`,
+      figure: ms(cartShow),
+      aim: `< ${ms(AIM_CART_MS)}`,
+      met: cartShow < AIM_CART_MS,
     });
 
     const { connections, processes, warmupMs, durationMs } = DEFAULT_LOAD;
@@ -120,6 +140,20 @@ async function main(): Promise<void> {
         met: speed.ratio > AIM_THROUGHPUT_RATIO,
       },
     );
+
+    console.log(
+      `\nAdds to cart: ${SHOPPERS} shoppers at once, one connection each, from ` +
+        `${CART_LOAD.processes} child processes, ${CART_LOAD.durationMs / 1000} s measured`,
+    );
+    const adds = await cartAddsPerSecond(services.url);
+    const addsFailed = adds.failed ? `, ${adds.failed} failed` : '';
+    console.log(`  InsertTempCart: ${perSecond(adds.perSecond)} (${adds.ok} adds${addsFailed})`);
+    rows.push({
+      label: `Adds to cart, ${SHOPPERS} shoppers`,
+      figure: perSecond(adds.perSecond),
+      aim: `> ${perSecond(AIM_CART_ADDS)}`,
+      met: adds.perSecond > AIM_CART_ADDS && adds.failed === 0,
+    });
   } finally {
     await services.close();
   }

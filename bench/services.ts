@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from '../server/main.ts';
+import { startServer, type StartOptions } from '../server/main.ts';
 
 export interface BenchServices {
   url: string;
@@ -9,7 +9,9 @@ export interface BenchServices {
 }
 
 /** The reference services on a freshly seeded database that is deleted on close. */
-export async function startServices(): Promise<BenchServices> {
+export async function startServices(
+  options: Pick<StartOptions, 'limits'> = {},
+): Promise<BenchServices> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvaro-bench-'));
   try {
     const server = await startServer({
@@ -18,6 +20,7 @@ export async function startServices(): Promise<BenchServices> {
       quiet: true,
       dev: true,
       pushToken: 'bench',
+      ...options,
     });
     return {
       url: server.url,

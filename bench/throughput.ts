@@ -55,18 +55,18 @@ function forkGenerator(opts: LoadOptions): Generator {
 
 /** Runs the load from child processes started together; replies are summed over them. */
 export async function runLoad(
-  request: Pick<LoadOptions, 'url' | 'method' | 'headers' | 'body'>,
+  request: Pick<LoadOptions, 'url' | 'method' | 'headers' | 'body' | 'bodies'>,
   shape: LoadShape = DEFAULT_LOAD,
 ): Promise<LoadResult> {
   const { connections, processes, warmupMs, durationMs } = shape;
-  const generators = Array.from({ length: processes }, (_, i) =>
-    forkGenerator({
-      ...request,
-      connections: Math.floor(connections / processes) + (i < connections % processes ? 1 : 0),
-      warmupMs,
-      durationMs,
-    }),
-  );
+  let first = 0;
+  const generators = Array.from({ length: processes }, (_, i) => {
+    const count = Math.floor(connections / processes) + (i < connections % processes ? 1 : 0);
+    // Each process gets the body lists of its own connections.
+    const bodies = request.bodies?.slice(first, first + count);
+    first += count;
+    return forkGenerator({ ...request, bodies, connections: count, warmupMs, durationMs });
+  });
   let results: LoadResult[];
   try {
     // A generator that dies before it is ready must not leave the others waiting.
@@ -116,7 +116,7 @@ export async function startBareServer(body: string): Promise<BareServer> {
 }
 
 /** The same service address on IPv4 loopback, so no connection waits on name lookup. */
-function onLoopback(serviceUrl: string, path: string): string {
+export function onLoopback(serviceUrl: string, path: string): string {
   const url = new URL(path, serviceUrl);
   url.hostname = '127.0.0.1';
   return url.href;

@@ -49,8 +49,11 @@ async function openProduct(page: Page, name: string) {
   await expect(currentPage(page).locator('#epvnaame')).toContainText(name);
 }
 
+/** The alert in front has exactly `text`, blanks at its ends included; then OK. */
 async function okAlert(page: Page, text: string) {
-  await expect(kitAlert(page).locator('.dialog-text')).toHaveText(text, { useInnerText: true });
+  const message = kitAlert(page).locator('.dialog-text');
+  await expect(message).toBeVisible();
+  expect(await message.textContent()).toBe(text);
   await kitAlert(page).getByText('OK', { exact: true }).click();
   await expect(kitAlert(page)).toHaveCount(0);
 }
@@ -60,7 +63,8 @@ async function addToCart(page: Page, remark: string, button = 'Add to cart') {
   await currentPage(page).getByRole('button', { name: button }).click();
   const prompt = kitAlert(page);
   await expect(prompt.locator('.dialog-title')).toHaveText('Kelvaro!');
-  await expect(prompt.locator('.dialog-text')).toHaveText(REMARK_PROMPT, { useInnerText: true });
+  await expect(prompt.locator('.dialog-text')).toBeVisible();
+  expect(await prompt.locator('.dialog-text').textContent()).toBe(REMARK_PROMPT);
   await prompt.locator('input').fill(remark);
   await prompt.getByText('OK', { exact: true }).click();
 }
@@ -128,6 +132,13 @@ test('a member without clients lands on the delivery details and saves them', as
   await openProduct(page, 'Nimbus Power Bank');
   await addToCart(page, '', 'Buy Now');
   await expect(currentPage(page)).toHaveAttribute('data-name', 'Orpro');
+  await currentPage(page).getByText('Continue Shopping', { exact: true }).click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
+  // "View Cart" of the side panel brings the same cart back.
+  await currentPage(page).locator('#menu-link').click();
+  await page.getByText('View Cart', { exact: true }).click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'Orpro');
+  await expect(currentPage(page).locator('#totBilA')).toHaveText('1299');
   await currentPage(page).getByRole('button', { name: 'Place Order' }).click();
 
   const delev = currentPage(page);

@@ -7,6 +7,7 @@ import { createApp } from './app.ts';
 import { openDatabase } from './db/connection.ts';
 import { seedDemoMember, seedIfEmpty } from './db/seed.ts';
 import { PROJECT_ROOT, readServerSettings } from './env.ts';
+import type { LimitSettings } from './limits.ts';
 import type { PushHub } from './push/hub.ts';
 
 export interface StartOptions {
@@ -21,6 +22,8 @@ export interface StartOptions {
   dev?: boolean;
   /** Prints nothing on start. */
   quiet?: boolean;
+  /** The write limits; each kind not given keeps its default. */
+  limits?: Partial<LimitSettings>;
 }
 
 export interface RunningServer {
@@ -44,6 +47,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       dataDir,
       pushToken: opts.pushToken,
       dev: opts.dev ?? false,
+      limits: opts.limits,
     });
     push = created.push;
     server = createAdaptorServer({ fetch: created.app.fetch }) as Server;
