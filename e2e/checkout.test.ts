@@ -232,6 +232,12 @@ test('an online payment goes through the sandbox: Cancel, then Pay', async ({ pa
   await page.locator('.in-app-browser').getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('.in-app-browser')).toHaveCount(0);
   await expect(kitAlert(page)).toHaveCount(0);
+  // So does the back key, and the screen behind stays.
+  await quotes.locator('#submitlink').click();
+  await expect(sandbox.locator('#amount')).toHaveText('Rs 1359');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.in-app-browser')).toHaveCount(0);
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'CalculateShipping');
 
   await quotes.locator('#submitlink').click();
   await sandbox.getByRole('button', { name: 'Pay' }).click();
