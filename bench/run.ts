@@ -8,6 +8,7 @@ import { LIST_SIZE, productListShows } from './productList.ts';
 import { startServices } from './services.ts';
 import { assetSizes, buildApp } from './size.ts';
 import { methodThroughput, DEFAULT_LOAD } from './throughput.ts';
+import { HOSTILE_LOAD, latencyUnderLoad } from './underLoad.ts';
 
 const COLD_START_RUNS = 7;
 const AIM_JS_GZIP = 170_000;
@@ -19,6 +20,7 @@ const PLACING_CARTS = 20;
 const CART_RUNS = 7;
 const AIM_CART_MS = 500;
 const AIM_CART_ADDS = 500;
+const AIM_LOADED_P99_RATIO = 3;
 
 interface Row {
   label: string;
@@ -29,6 +31,7 @@ interface Row {
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
+const fineMs = (value: number) => `${value.toFixed(2)} ms`;
 const perSecond = (value: number) => `${Math.round(value).toLocaleString('en')} req/s`;
 
 function printReport(rows: readonly Row[]): void {
@@ -154,6 +157,32 @@ async function main(): Promise<void> {
       aim: `> ${perSecond(AIM_CART_ADDS)}`,
       met: adds.perSecond > AIM_CART_ADDS && adds.failed === 0,
     });
+
+    console.log(
+      `\nA reader's latency (gettddetailsview, one connection) beside ` +
+        `${HOSTILE_LOAD.connections} connections sending the worst bodies the limits allow:`,
+    );
+    const latency = await latencyUnderLoad(services.url);
+    const line = (label: string, l: { median: number; p99: number; count: number }) =>
+      console.log(
+        `  ${label}: median ${fineMs(l.median)}, p99 ${fineMs(l.p99)} (${l.count} replies)`,
+      );
+    line('alone', latency.alone);
+    for (const { hostile, latency: l, sent } of latency.loaded) {
+      line(`beside ${hostile.label} (${sent} sent)`, l);
+    }
+    const worst = latency.loaded.reduce((a, b) => (b.latency.p99 > a.latency.p99 ? b : a));
+    const ratio = worst.latency.p99 / latency.alone.p99;
+    rows.push(
+      { label: 'reader alone, p99', figure: fineMs(latency.alone.p99) },
+      { label: `reader beside ${worst.hostile.label}, p99`, figure: fineMs(worst.latency.p99) },
+      {
+        label: 'loaded / alone, p99',
+        figure: ratio.toFixed(2),
+        aim: `<= ${AIM_LOADED_P99_RATIO}`,
+        met: ratio <= AIM_LOADED_P99_RATIO,
+      },
+    );
   } finally {
     await services.close();
   }

@@ -63,7 +63,7 @@ test('a wrong code shows the server message and stays on the code view', async (
   await page.goto('/');
   await page.locator('#Name').fill('Asha');
   await page.locator('#mobile').fill(mobile);
-  await page.locator('#pass').fill('pw');
+  await page.locator('#pass').fill('asha-pass');
   await page.locator('#Loing').click();
   await expect(page.locator('#divotp')).toBeVisible();
 
@@ -114,6 +114,75 @@ test('signing out, then "Register" shows the last member', async ({ page, reques
   await expect(page.locator('#popup-login.modal-in')).toBeVisible();
   await expect(page.locator('#Name')).toHaveValue(member.name);
   await expect(page.locator('#mobile')).toHaveValue(member.mobile);
+});
+
+test('signing out forgets the typed passwords and ends the session', async ({ page, request }) => {
+  const member = { name: 'Divya', mobile: freshMobile(), password: 'divya-pass' };
+  await createMember(request, member);
+  await openLoginPopup(page);
+  // A password left half-typed in the registration popup goes too.
+  await page.locator('#A2').click();
+  await page.locator('#pass').fill('half-typed');
+  await page.locator('#A1').click();
+  await logIn(page, member.mobile, member.password);
+  const session = async () =>
+    (await page.context().cookies()).filter((c) => c.name === 'kelvaro_session');
+  expect(await session()).toHaveLength(1);
+
+  await currentPage(page).locator('#menu-link').click();
+  await page.locator('#group-profile > .item-link').click();
+  const ended = page.waitForResponse((r) => r.url().endsWith('/session/end'));
+  await page.getByText('Sign out', { exact: true }).click();
+  expect((await ended).status()).toBe(200);
+  await expect(page.locator('#popup-Log.modal-in')).toBeVisible();
+  await expect(page.locator('#Upass')).toHaveValue('');
+  await expect(page.locator('#UserId')).toHaveValue(member.mobile);
+  await page.locator('#A2').click();
+  await expect(page.locator('#pass')).toHaveValue('');
+  expect(await session()).toEqual([]);
+
+  await page.reload();
+  await expect(page.locator('#popup-login.modal-in')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('memId'))).toBe('');
+  expect(await session()).toEqual([]);
+});
+
+test('a code confirmed after a restart keeps the name and mobile', async ({ page, request }) => {
+  const mobile = freshMobile();
+  await page.goto('/');
+  await page.locator('#Name').fill('Farah');
+  await page.locator('#mobile').fill(mobile);
+  await page.locator('#pass').fill('farah-pass');
+  await page.locator('#Loing').click();
+  await expect(page.locator('#divotp')).toBeVisible();
+
+  await page.reload();
+  await expect(page.locator('#popup-login.modal-in')).toBeVisible();
+  await expect(page.locator('#Name')).toHaveValue('');
+  await page.locator('#vot').click();
+  await page.locator('#OTP').fill(await latestCode(request, mobile));
+  await page.locator('#A4').click();
+  await closeAlert(page, 'Your mobile number is verified. Welcome to Kelvaro!');
+  const stored = await page.evaluate(() => [
+    localStorage.getItem('Name'),
+    localStorage.getItem('mobile'),
+  ]);
+  expect(stored).toEqual(['Farah', mobile]);
+});
+
+test('the mobile fields take digits only, and a short mobile is refused with a message', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.locator('#Name').fill('Gita');
+  await page.locator('#mobile').pressSequentially('+91 98-7a6');
+  await expect(page.locator('#mobile')).toHaveValue('919876');
+  await page.locator('#pass').fill('gita-pass');
+  await page.locator('#Loing').click();
+  await closeAlert(page, 'Please enter a mobile number of 10 digits.');
+  await page.locator('#A1').click();
+  await page.locator('#UserId').pressSequentially('98x76');
+  await expect(page.locator('#UserId')).toHaveValue('9876');
 });
 
 test('a member changes his password and logs in with the new one', async ({ page, request }) => {

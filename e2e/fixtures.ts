@@ -2,9 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { WRITE_KINDS, type LimitSettings } from '../server/limits.ts';
 import { startServer } from '../server/main.ts';
 
 export const PUSH_TOKEN = 'e2e-push-token';
+
+// Every test of a worker calls from the same loopback address: its writes must not add up.
+const ROOMY_LIMITS = Object.fromEntries(
+  WRITE_KINDS.map((kind) => [kind, { address: { count: 1e6, windowMs: 60_000 } }]),
+) as LimitSettings;
 
 interface Services {
   url: string;
@@ -24,6 +30,7 @@ export const test = base.extend<object, { services: Services }>({
         pushToken: PUSH_TOKEN,
         dev: true,
         quiet: true,
+        limits: ROOMY_LIMITS,
       });
       await use({ url: server.url, dataDir });
       await server.close();

@@ -99,7 +99,7 @@ test('reviews: a visitor is asked to log in; a member writes one and finds it tw
   const memberId = await createMember(page.request, {
     name: "Priya <i>D'Souza</i>",
     mobile: freshMobile(),
-    password: 'pw',
+    password: 'pw-pass',
   });
   await openHome(page, memberId);
   // Signed out while the detail is shown (the popups aside): the tab asks him to log in.
@@ -177,7 +177,7 @@ test('a service request checks its fields, then returns home with the new id', a
   const memberId = await createMember(page.request, {
     name: 'Ravi',
     mobile: freshMobile(),
-    password: 'pw',
+    password: 'pw-pass',
   });
   await page.evaluate(() => localStorage.setItem('Name', 'Ravi'));
   await openHome(page, memberId);

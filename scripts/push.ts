@@ -15,7 +15,7 @@ if (!pushToken) {
 }
 
 try {
-  const response = await fetch(`http://localhost:${port}/push/send`, {
+  const response = await fetch(`http://127.0.0.1:${port}/push/send`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${pushToken}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ message }),
@@ -30,6 +30,6 @@ try {
   const sent = reply.sent ?? 0;
   console.log(`Sent to ${sent} subscriber${sent === 1 ? '' : 's'}.`);
 } catch {
-  console.error(`Could not reach http://localhost:${port}/: is the server running?`);
+  console.error(`Could not reach http://127.0.0.1:${port}/: is the server running?`);
   process.exit(1);
 }

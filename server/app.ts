@@ -4,7 +4,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import type Database from 'better-sqlite3';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { isLoopback, socketAddress, type ClientAddress } from './address.ts';
-import { dispatchMethod, isForeignOrigin } from './gateway.ts';
+import { dispatchMethod, isDroppedClient, isForeignOrigin } from './gateway.ts';
 import { Limiter, type LimitSettings } from './limits.ts';
 import { securityHeaders } from './securityHeaders.ts';
 import { methods as allMethods } from './methods/index.ts';
@@ -53,17 +53,6 @@ export interface AppOptions {
   limits?: Partial<LimitSettings>;
   /** Caps on the push streams; defaults in push/hub.ts. */
   pushLimits?: Partial<PushLimits>;
-}
-
-/** A request cut off by its client is not a fault of the services: one line, no stack. */
-function isDroppedClient(err: unknown): boolean {
-  const code = (err as NodeJS.ErrnoException | undefined)?.code;
-  return (
-    code === 'ECONNRESET' ||
-    code === 'EPIPE' ||
-    code === 'ERR_STREAM_PREMATURE_CLOSE' ||
-    (err instanceof Error && err.name === 'AbortError')
-  );
 }
 
 /** The reference services as one Hono app, with the hub that feeds the push streams. */

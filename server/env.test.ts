@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readServerSettings } from './env.ts';
+import { DEFAULT_LIMITS } from './limits.ts';
 import { temporaryDir } from './testing.ts';
 
 function withDevelopmentFile() {
@@ -12,6 +13,14 @@ function withDevelopmentFile() {
   );
   return root;
 }
+
+const DEFAULTS = {
+  host: '127.0.0.1',
+  trustProxy: false,
+  publicUrl: undefined,
+  allowedOrigins: [],
+  limits: DEFAULT_LIMITS,
+};
 
 describe('server settings', () => {
   it.each([
@@ -39,13 +48,44 @@ describe('server settings', () => {
     ],
     [
       'no file values in production',
-      { NODE_ENV: 'production', PORT: '9000' },
-      { port: 9000, dataDir: resolve('./data'), pushToken: undefined, dev: false },
+      { NODE_ENV: 'production', PORT: '9000', DATA_DIR: './data', PUSH_TOKEN: 't' },
+      { port: 9000, dataDir: resolve('./data'), pushToken: 't', dev: false },
     ],
     [
       'the demo password in production only from the environment',
-      { NODE_ENV: 'production', DEMO_MEMBER_PASSWORD: 'set-here' },
-      { port: 8080, dataDir: resolve('./data'), demoMemberPassword: 'set-here', dev: false },
+      { NODE_ENV: 'production', DEMO_MEMBER_PASSWORD: 'set-here', DATA_DIR: 'd', PUSH_TOKEN: 't' },
+      {
+        port: 8080,
+        dataDir: resolve('d'),
+        pushToken: 't',
+        demoMemberPassword: 'set-here',
+        dev: false,
+      },
+    ],
+    [
+      'the proxy, public address, origins, host and a limit',
+      {
+        TRUST_PROXY: 'true',
+        PUBLIC_URL: 'https://shop.example/app/',
+        ALLOWED_ORIGINS: 'https://localhost, capacitor://localhost',
+        HOST: '0.0.0.0',
+        LIMIT_CART: 'member:5/m',
+      },
+      {
+        port: 8080,
+        dataDir: '/tmp/file-data',
+        pushToken: 'from-file',
+        demoMemberPassword: 'demo-from-file',
+        dev: true,
+        host: '0.0.0.0',
+        trustProxy: true,
+        publicUrl: 'https://shop.example/app',
+        allowedOrigins: ['https://localhost', 'capacitor://localhost'],
+        limits: {
+          ...DEFAULT_LIMITS,
+          cart: { ...DEFAULT_LIMITS.cart, member: { count: 5, windowMs: 60_000 } },
+        },
+      },
     ],
     [
       'an empty token and demo password as none',
@@ -53,10 +93,26 @@ describe('server settings', () => {
       { port: 8080, dataDir: '/tmp/file-data', dev: true },
     ],
   ])('reads %s', (_, env, expected) => {
-    expect(readServerSettings(env, withDevelopmentFile())).toEqual(expected);
+    expect(readServerSettings(env, withDevelopmentFile())).toEqual({ ...DEFAULTS, ...expected });
   });
 
-  it.each([['http'], ['-1'], ['70000'], ['80.5']])('refuses the port %j', (port) => {
-    expect(() => readServerSettings({ PORT: port }, withDevelopmentFile())).toThrow(/PORT/);
+  it.each([
+    ['the port http', { PORT: 'http' }, /^PORT must/],
+    ['the port -1', { PORT: '-1' }, /^PORT must/],
+    ['the port 70000', { PORT: '70000' }, /^PORT must/],
+    ['the port 80.5', { PORT: '80.5' }, /^PORT must/],
+    ['an empty DATA_DIR', { DATA_DIR: '' }, /^DATA_DIR must/],
+    ['production without DATA_DIR', { NODE_ENV: 'production', PUSH_TOKEN: 't' }, /^DATA_DIR must/],
+    [
+      'production without PUSH_TOKEN',
+      { NODE_ENV: 'production', DATA_DIR: 'd' },
+      /^PUSH_TOKEN must/,
+    ],
+    ['a PUBLIC_URL that is no address', { PUBLIC_URL: 'shop.example' }, /^PUBLIC_URL must/],
+    ['a PUBLIC_URL of another scheme', { PUBLIC_URL: 'ftp://shop.example' }, /^PUBLIC_URL must/],
+    ['TRUST_PROXY yes', { TRUST_PROXY: 'yes' }, /^TRUST_PROXY must/],
+    ['a limit that is no rate', { LIMIT_REVIEW: 'lots' }, /^LIMIT_REVIEW: /],
+  ])('refuses %s', (_, env, message) => {
+    expect(() => readServerSettings(env, withDevelopmentFile())).toThrow(message);
   });
 });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
+import { readLimitSettings, type LimitSettings } from './limits.ts';
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -17,16 +18,38 @@ export function readDevelopmentValues(rootDir = PROJECT_ROOT): Record<string, st
 
 export interface ServerSettings {
   port: number;
+  /** The interface to listen on: loopback unless `HOST` opens it up. */
+  host: string;
   dataDir: string;
   pushToken: string | undefined;
   /** Without it no demo member is made. */
   demoMemberPassword: string | undefined;
   dev: boolean;
+  trustProxy: boolean;
+  publicUrl: string | undefined;
+  allowedOrigins: string[];
+  limits: LimitSettings;
+}
+
+function readPublicUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an address such as https://shop.example, not "${text}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`PUBLIC_URL must start with https:// or http://, not "${text}"`);
+  }
+  return url.href.replace(/\/+$/, '');
 }
 
 /**
- * The server's settings from the environment: `PORT` (8080), `DATA_DIR` (./data), `PUSH_TOKEN`,
- * `DEMO_MEMBER_PASSWORD`, `NODE_ENV` (development unless "production"). In development, values
+ * The server's settings from the environment: `PORT` (8080), `HOST` (127.0.0.1), `DATA_DIR`
+ * (./data in development; required in production), `PUSH_TOKEN` (required in production),
+ * `DEMO_MEMBER_PASSWORD`, `NODE_ENV` (development unless "production"), `TRUST_PROXY`,
+ * `PUBLIC_URL`, `ALLOWED_ORIGINS` and the `LIMIT_<KIND>` write limits. In development, values
  * the environment lacks come from `.env.development`.
  */
 export function readServerSettings(
@@ -41,11 +64,32 @@ export function readServerSettings(
   if (!/^\d+$/.test(portText) || port > 65535) {
     throw new Error(`PORT must be a port number (0 to 65535), not "${portText}"`);
   }
+  const dataDirText = value('DATA_DIR') ?? (dev ? './data' : undefined);
+  // An empty value would put the database in whatever folder the server was started from.
+  if (dataDirText === undefined || dataDirText.trim() === '') {
+    throw new Error('DATA_DIR must name the folder for the database and pictures');
+  }
+  const pushToken = value('PUSH_TOKEN') || undefined;
+  if (!dev && pushToken === undefined) {
+    throw new Error('PUSH_TOKEN must be set in production (the token that sending pushes needs)');
+  }
+  const trustText = (value('TRUST_PROXY') ?? '').trim().toLowerCase();
+  if (!['', '0', '1', 'false', 'true'].includes(trustText)) {
+    throw new Error(`TRUST_PROXY must be true or false, not "${trustText}"`);
+  }
   return {
     port,
-    dataDir: resolve(value('DATA_DIR') ?? './data'),
-    pushToken: value('PUSH_TOKEN') || undefined,
+    host: value('HOST') || '127.0.0.1',
+    dataDir: resolve(dataDirText),
+    pushToken,
     demoMemberPassword: value('DEMO_MEMBER_PASSWORD') || undefined,
     dev,
+    trustProxy: trustText === '1' || trustText === 'true',
+    publicUrl: readPublicUrl(value('PUBLIC_URL')),
+    allowedOrigins: (value('ALLOWED_ORIGINS') ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+    limits: readLimitSettings(value),
   };
 }

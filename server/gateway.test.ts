@@ -103,7 +103,7 @@ describe('remote method gateway', () => {
 
   const bodyOf = (bytes: number) => `{'v':'${'x'.repeat(bytes - 8)}'}`;
 
-  it('accepts a body of exactly 64 KiB', async () => {
+  it('accepts a body of exactly the largest size', async () => {
     const body = bodyOf(MAX_BODY_BYTES);
     expect(Buffer.byteLength(body)).toBe(MAX_BODY_BYTES);
     expect(await echoed(body)).toEqual({ v: 'x'.repeat(MAX_BODY_BYTES - 8) });
@@ -112,7 +112,7 @@ describe('remote method gateway', () => {
   it.each([
     ['by the bytes that arrive', bodyOf(MAX_BODY_BYTES + 1), {}],
     ['by a declared length', '{}', { 'Content-Length': String(MAX_BODY_BYTES + 1) }],
-  ])('answers 413 to a body over 64 KiB %s', async (_, body, headers) => {
+  ])('answers 413 to a body over the largest size %s', async (_, body, headers) => {
     const { app } = createTestApp({ methods: echo });
     const res = await callMethod(app, 'echo', body, {
       'Content-Type': 'application/json',

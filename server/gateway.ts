@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Context, HonoRequest } from 'hono';
 import JSON5 from 'json5';
+import { parseFlatObject } from './flatObject.ts';
 import { jsonReply } from './securityHeaders.ts';
 import { HttpError, type Clock, type MethodTable } from './methods/types.ts';
 import type { Limiter } from './limits.ts';
@@ -10,35 +11,51 @@ import type { SmsPort } from './sms/port.ts';
  * The largest request body accepted, in bytes: the longest call (a delivery form of nineteen
  * fields, or a 2,000-character review with every character escaped) stays well under it.
  */
-export const MAX_BODY_BYTES = 32 * 1024;
+export const MAX_BODY_BYTES = 16 * 1024;
 
 /** The app's bodies are flat objects; deeper nesting is refused before the parser sees it. */
 export const MAX_NESTING = 32;
 
+/** How many `[` and `{` there are, counting no further than `limit`. */
+function openers(text: string, limit = Infinity): number {
+  let count = 0;
+  for (const ch of ['[', '{']) {
+    for (let at = text.indexOf(ch); at !== -1 && count < limit; at = text.indexOf(ch, at + 1)) {
+      count++;
+    }
+  }
+  return count;
+}
+
+/** With fewer openers than `count` in all, nothing can nest that deep: no scan is needed. */
+function fewerOpenersThan(text: string, count: number): boolean {
+  return openers(text, count) < count;
+}
+
 /**
- * How deep `[` and `{` nest in `text`, outside quoted strings; stops counting past `limit`.
- * A linear scan, far cheaper than parsing, so a nesting bomb costs little to refuse.
+ * Whether `[` and `{` nest deeper than `limit` in `text`, outside quoted strings. A count of
+ * openers first (native), then, only when there are enough of them, a linear scan: far cheaper
+ * than parsing, so a nesting bomb costs little to refuse.
  */
-export function nestingDepth(text: string, limit = MAX_NESTING): number {
+export function isNestedDeeperThan(text: string, limit = MAX_NESTING): boolean {
+  if (fewerOpenersThan(text, limit + 1)) return false;
   let depth = 0;
-  let deepest = 0;
   let quote = 0;
   for (let i = 0; i < text.length; i++) {
     const ch = text.charCodeAt(i);
     if (quote !== 0) {
-      if (ch === 92)
-        i++; // a backslash escapes the next character
+      // A backslash escapes the next character.
+      if (ch === 92) i++;
       else if (ch === quote) quote = 0;
     } else if (ch === 34 || ch === 39) {
       quote = ch;
     } else if (ch === 91 || ch === 123) {
-      if (++depth > deepest) deepest = depth;
-      if (deepest > limit) return deepest;
+      if (++depth > limit) return true;
     } else if (ch === 93 || ch === 125) {
       depth--;
     }
   }
-  return deepest;
+  return false;
 }
 
 /**
@@ -109,7 +126,11 @@ export function isJsonContentType(header: string | undefined): boolean {
  * `{'MobileNO':'98','password':'a\\b'}`, into its parameters.
  */
 export function parseParams(text: string): Record<string, string> {
-  if (nestingDepth(text) > MAX_NESTING) throw new HttpError(400, 'Body is nested too deeply');
+  if (isNestedDeeperThan(text)) throw new HttpError(400, 'Body is nested too deeply');
+  const flat = parseFlatObject(text);
+  if (flat) return paramsOf(flat);
+  // The full parser is slow on long input: only short bodies of other forms are worth it.
+  if (text.length > MAX_GENERAL_BODY) throw new HttpError(400, 'Body is not a parameter object');
   // JSON5 accepts raw line and paragraph separators in strings but warns on the console for
   // each; the escaped form means the same and keeps the log quiet.
   const source = text.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
@@ -122,14 +143,33 @@ export function parseParams(text: string): Record<string, string> {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new HttpError(400, 'Body is not a parameter object');
   }
+  return paramsOf(Object.entries(parsed));
+}
+
+/** Bodies not in the plain form of {@link parseFlatObject} are read only up to this length. */
+const MAX_GENERAL_BODY = 1024;
+
+function paramsOf(entries: Iterable<[string, unknown]>): Record<string, string> {
   // No prototype, so a parameter named like an Object method is just a parameter.
   const params: Record<string, string> = Object.create(null) as Record<string, string>;
-  for (const [name, value] of Object.entries(parsed)) {
+  for (const [name, value] of entries) {
     if (typeof value === 'string') params[name] = value;
     else if (typeof value === 'number' && Number.isFinite(value)) params[name] = String(value);
     else throw new HttpError(400, 'Every parameter must be text');
   }
   return params;
+}
+
+/** A request cut off by its client is not a fault of the services: one line, no stack. */
+export function isDroppedClient(err: unknown): boolean {
+  const code = (err as NodeJS.ErrnoException | undefined)?.code;
+  return (
+    code === 'ECONNRESET' ||
+    code === 'EPIPE' ||
+    code === 'ECONNABORTED' ||
+    code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+    (err instanceof Error && err.name === 'AbortError')
+  );
 }
 
 export interface DispatchOptions {
@@ -188,6 +228,10 @@ export async function dispatchMethod(
     return jsonReply({ d: d ?? null }, 200, replyCookies);
   } catch (err) {
     if (err instanceof HttpError) return jsonReply({ error: err.message }, err.status);
+    if (isDroppedClient(err)) {
+      console.warn(`Client went away during method ${name}`);
+      return jsonReply({ error: 'Client went away' }, 400);
+    }
     // Parameters may hold passwords: the log names the method only.
     console.error(`Method ${name} failed:`, dev ? err : String(err));
     return jsonReply({ error: 'Internal error' }, 500);

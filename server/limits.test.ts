@@ -92,11 +92,19 @@ describe('the write limiter', () => {
     takes(3, 'a', 1);
     expect(limits.take('service', 'a', 1)).toBe(true);
   });
+
+  it('has no budget per member for kinds a stranger could spend for him', () => {
+    const limits = new Limiter({ login: { address: { count: 1, windowMs: MINUTE } } });
+    expect(limits.take('login', 'a', 1)).toBe(true);
+    expect(limits.take('login', 'b', 1)).toBe(true);
+    expect(limits.take('login', 'a', 2)).toBe(false);
+  });
 });
 
 describe('limit settings', () => {
   it.each([
     ['member:5/m', { ...DEFAULT_LIMITS.review, member: { count: 5, windowMs: MINUTE } }],
+    ['address:3/h', { ...DEFAULT_LIMITS.review, address: { count: 3, windowMs: 60 * MINUTE } }],
     [
       'member:5/10m, address:100/h',
       {

@@ -6,9 +6,13 @@ export interface Rate {
   windowMs: number;
 }
 
-/** A write's two budgets: one per member (when there is one), one per client address. */
+/**
+ * A write's budgets: one per client address, and one per member where a member writes. Logins,
+ * registrations and code sends have none per member: a stranger could spend it for him (each
+ * mobile has its own lockout and text limits instead, in members/).
+ */
 export interface WriteLimit {
-  member: Rate;
+  member?: Rate;
   address: Rate;
 }
 
@@ -25,16 +29,16 @@ const rate = (count: number, windowMs: number): Rate => ({ count, windowMs });
 /**
  * Generous for a member using the app, tight for a script. A review counts even when it
  * replaces the member's earlier one; `code` covers codes asked for again and forgotten
- * passwords (each mobile has its own, tighter limits besides); `login` counts every try.
+ * passwords; `login` counts every try, right or wrong, so guessing across mobiles is slow.
  */
 export const DEFAULT_LIMITS: LimitSettings = {
   review: { member: rate(20, HOUR), address: rate(60, HOUR) },
   service: { member: rate(10, HOUR), address: rate(20, HOUR) },
   client: { member: rate(60, HOUR), address: rate(120, HOUR) },
   cart: { member: rate(300, HOUR), address: rate(600, HOUR) },
-  registration: { member: rate(10, HOUR), address: rate(10, HOUR) },
-  code: { member: rate(10, HOUR), address: rate(20, HOUR) },
-  login: { member: rate(15, 15 * MINUTE), address: rate(15, 15 * MINUTE) },
+  registration: { address: rate(10, HOUR) },
+  code: { address: rate(20, HOUR) },
+  login: { address: rate(15, 15 * MINUTE) },
 };
 
 export const WRITE_KINDS = Object.keys(DEFAULT_LIMITS) as WriteKind[];
@@ -106,18 +110,13 @@ export class Limiter {
     const limit = this.#settings[kind];
     const now = this.#now();
     const keys: [string, Rate][] = [[`${kind} a ${address}`, limit.address]];
-    if (member !== undefined && member !== null && member !== '') {
+    if (limit.member && member !== undefined && member !== null && member !== '') {
       keys.push([`${kind} m ${member}`, limit.member]);
     }
     const lists = keys.map(([key, r]) => this.#recent(key, r, now));
     if (lists.some((list, i) => list.length >= keys[i]![1].count)) return false;
     for (const list of lists) list.push(now);
     return true;
-  }
-
-  /** Forgets the counts of `kind` for `member` (a right password ends the run of tries). */
-  forget(kind: WriteKind, member: number | string): void {
-    this.#hits.delete(`${kind} m ${member}`);
   }
 
   #recent(key: string, r: Rate, now: number): number[] {
@@ -134,11 +133,8 @@ export class Limiter {
   }
 
   #sweep(now: number): void {
-    const longest = Math.max(
-      ...WRITE_KINDS.flatMap((k) => [this.#settings[k].member, this.#settings[k].address]).map(
-        (r) => r.windowMs,
-      ),
-    );
+    const rates = WRITE_KINDS.flatMap((k) => [this.#settings[k].member, this.#settings[k].address]);
+    const longest = Math.max(...rates.map((r) => r?.windowMs ?? 0));
     for (const [key, list] of this.#hits) {
       if (list.length === 0 || list[list.length - 1]! <= now - longest) this.#hits.delete(key);
     }

@@ -1,3 +1,4 @@
+import { accessSync, constants, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -9,10 +10,36 @@ import { seedDemoMember, seedIfEmpty } from './db/seed.ts';
 import { PROJECT_ROOT, readServerSettings } from './env.ts';
 import type { LimitSettings } from './limits.ts';
 import type { PushHub } from './push/hub.ts';
+import { sweepExpiredSessions } from './session.ts';
+
+/** A request, its body included, must have arrived by then; a trickle holds no socket longer. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+const SESSION_SWEEP_MS = 60 * 60_000;
+
+/**
+ * Makes sure `dataDir` exists and takes writes, by writing a file there; otherwise throws a
+ * message naming the folder and the cause. Every write would fail later, one request at a time.
+ */
+export function checkDataDir(dataDir: string): void {
+  const probe = join(dataDir, `.write-check-${process.pid}`);
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    accessSync(dataDir, constants.W_OK);
+    writeFileSync(probe, '');
+    rmSync(probe);
+  } catch (err) {
+    const cause = (err as NodeJS.ErrnoException).code ?? String(err);
+    throw new Error(`The data folder ${dataDir} cannot be written to (${cause}): check DATA_DIR`, {
+      cause: err,
+    });
+  }
+}
 
 export interface StartOptions {
   /** 0 picks a free port. Default 8080. */
   port?: number;
+  /** Default 127.0.0.1: only this machine can reach the services. */
+  host?: string;
   dataDir: string;
   /** Default: the project's dist/. */
   distDir?: string;
@@ -22,8 +49,12 @@ export interface StartOptions {
   dev?: boolean;
   /** Prints nothing on start. */
   quiet?: boolean;
-  /** The write limits; each kind not given keeps its default. */
+  trustProxy?: boolean;
+  publicUrl?: string;
+  allowedOrigins?: readonly string[];
   limits?: Partial<LimitSettings>;
+  /** Default {@link REQUEST_TIMEOUT_MS}. */
+  requestTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -35,6 +66,7 @@ export interface RunningServer {
 /** Opens (migrating, and seeding the first time) the database in `dataDir` and serves HTTP. */
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
+  checkDataDir(dataDir);
   const db = openDatabase(dataDir);
   let server: Server;
   let push: PushHub;
@@ -47,13 +79,24 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       dataDir,
       pushToken: opts.pushToken,
       dev: opts.dev ?? false,
+      trustProxy: opts.trustProxy,
+      publicUrl: opts.publicUrl,
+      allowedOrigins: opts.allowedOrigins,
       limits: opts.limits,
     });
     push = created.push;
-    server = createAdaptorServer({ fetch: created.app.fetch }) as Server;
+    server = createAdaptorServer({
+      fetch: created.app.fetch,
+      serverOptions: {
+        requestTimeout: opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+        headersTimeout: opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+        // Node looks for overdue requests this often; its default would let one run 30 s more.
+        connectionsCheckingInterval: 1000,
+      },
+    }) as Server;
     await new Promise<void>((done, fail) => {
       server.once('error', fail);
-      server.listen(opts.port ?? 8080, () => {
+      server.listen(opts.port ?? 8080, opts.host ?? '127.0.0.1', () => {
         server.off('error', fail);
         done();
       });
@@ -63,7 +106,13 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     throw err;
   }
   const port = (server.address() as AddressInfo).port;
-  const url = `http://localhost:${port}/`;
+  const host = opts.host ?? '127.0.0.1';
+  // Listening on every interface, this machine still reaches it by its usual name.
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
+  sweepExpiredSessions(db, Date.now());
+  const sweeper = setInterval(() => sweepExpiredSessions(db, Date.now()), SESSION_SWEEP_MS);
+  sweeper.unref();
   if (!opts.quiet) {
     console.log(`Kelvaro is running: open ${url}`);
     if (opts.dev) console.log(`Texts sent by SMS (development): ${url}dev/sms`);
@@ -72,6 +121,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= new Promise<void>((done) => {
+      clearInterval(sweeper);
       // Push streams never end by themselves; idle keep-alive sockets neither.
       push.closeAll();
       server.close(() => {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { sha256 } from './secrets.ts';
-import { memberOrGuest, requireMember, SESSION_MAX_AGE_SECONDS } from './session.ts';
+import {
+  memberOrGuest,
+  requireMember,
+  SESSION_MAX_AGE_SECONDS,
+  sweepExpiredSessions,
+} from './session.ts';
 import { methods } from './methods/index.ts';
 import type { MethodTable } from './methods/types.ts';
 import { call, createTestApp, manualClock, registerMember } from './testing.ts';
@@ -78,5 +83,21 @@ describe('the member check', () => {
     expect(again.cookie).not.toBe(s.ravi.cookie);
     expect(await s.ask('needsMember', String(s.ravi.id), again.cookie)).toBe(s.ravi.id);
     expect(await s.ask('needsMember', String(s.ravi.id), s.ravi.cookie)).toBe('refused');
+  });
+});
+
+describe('expired sessions', () => {
+  it('are swept, and live ones kept', async () => {
+    // Ravi's and Asha's sessions run out at this very moment.
+    const { db, ravi, clock } = await setup();
+    clock.advance(SESSION_MAX_AGE_SECONDS * 1000);
+    const live = sha256('live-token');
+    db.prepare('INSERT INTO sessions (token_hash, member_id, expires_at) VALUES (?, ?, ?)').run(
+      live,
+      ravi.id,
+      clock.now() + 1000,
+    );
+    expect(sweepExpiredSessions(db, clock.now())).toBe(2);
+    expect(db.prepare('SELECT token_hash FROM sessions').pluck().all()).toEqual([live]);
   });
 });

@@ -45,6 +45,7 @@ export interface TestAppOptions {
   pushLimits?: Partial<PushLimits>;
   trustProxy?: boolean;
   publicUrl?: string;
+  allowedOrigins?: readonly string[];
 }
 
 /** The header a test names its client's address in; without it the client is on loopback. */
@@ -75,6 +76,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     pushLimits: options.pushLimits,
     trustProxy: options.trustProxy,
     publicUrl: options.publicUrl,
+    allowedOrigins: options.allowedOrigins,
     // No socket under app.request(): the test says who it is.
     clientAddress: options.trustProxy
       ? undefined

@@ -13,6 +13,15 @@ interface CodeRow {
   expires_at: number;
   tries: number;
   spent: 0 | 1;
+  name: string | null;
+  password_hash: Buffer | null;
+  password_salt: Buffer | null;
+}
+
+/** The name and password a registration was made with; a code confirms exactly these. */
+export interface Registration {
+  name: string;
+  password: HashedSecret;
 }
 
 /** A new code, and the digest kept of it. Hashing is slow, so it happens before any write. */
@@ -21,12 +30,15 @@ export async function prepareCode(): Promise<{ code: string; hashed: HashedSecre
   return { code, hashed: await hashSecret(code) };
 }
 
-/** Makes `hashed` the member's one live code; any earlier code is spent. */
+/**
+ * Makes `hashed` the member's one live code, for `registration`; every earlier code is spent.
+ */
 export function storeCode(
   db: Database.Database,
   memberId: number,
   hashed: HashedSecret,
   now: number,
+  registration: Registration | undefined,
 ): void {
   db.transaction(() => {
     statement(db, 'UPDATE one_time_codes SET spent = 1 WHERE member_id = ? AND spent = 0').run(
@@ -34,18 +46,42 @@ export function storeCode(
     );
     statement(
       db,
-      `INSERT INTO one_time_codes (member_id, code_hash, code_salt, expires_at)
-       VALUES (?, ?, ?, ?)`,
-    ).run(memberId, hashed.hash, hashed.salt, now + CODE_VALID_MS);
+      `INSERT INTO one_time_codes
+         (member_id, code_hash, code_salt, expires_at, name, password_hash, password_salt)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      memberId,
+      hashed.hash,
+      hashed.salt,
+      now + CODE_VALID_MS,
+      registration?.name ?? null,
+      registration?.password.hash ?? null,
+      registration?.password.salt ?? null,
+    );
   })();
 }
 
 function latestCode(db: Database.Database, memberId: number): CodeRow | undefined {
   return statement(
     db,
-    `SELECT id, code_hash, code_salt, expires_at, tries, spent FROM one_time_codes
-     WHERE member_id = ? ORDER BY id DESC LIMIT 1`,
+    `SELECT id, code_hash, code_salt, expires_at, tries, spent, name, password_hash, password_salt
+     FROM one_time_codes WHERE member_id = ? ORDER BY id DESC LIMIT 1`,
   ).get(memberId) as CodeRow | undefined;
+}
+
+function registrationOf(row: CodeRow | undefined): Registration | undefined {
+  if (!row || row.name === null || row.password_hash === null || row.password_salt === null) {
+    return undefined;
+  }
+  return { name: row.name, password: { hash: row.password_hash, salt: row.password_salt } };
+}
+
+/** The registration the member's newest code was sent for: a code asked for again confirms it. */
+export function latestRegistration(
+  db: Database.Database,
+  memberId: number,
+): Registration | undefined {
+  return registrationOf(latestCode(db, memberId));
 }
 
 /** `used up`: tried wrongly too often (this try may have been the last one). */
@@ -60,14 +96,15 @@ function refusal(row: CodeRow, now: number): CodeCheck | undefined {
 
 /**
  * Checks `given` against the member's live code. When right, the code is spent and `onRight`
- * runs in the same transaction; when wrong, the try is counted.
+ * runs in the same transaction with the registration the code was sent for; when wrong, the
+ * try is counted.
  */
 export async function checkCode(
   db: Database.Database,
   memberId: number,
   given: string,
   now: Clock,
-  onRight: () => void,
+  onRight: (registration: Registration | undefined) => void,
 ): Promise<CodeCheck> {
   const before = latestCode(db, memberId);
   if (before === undefined) return 'expired';
@@ -84,7 +121,7 @@ export async function checkCode(
       if (late !== undefined) return late;
       if (matches) {
         statement(db, 'UPDATE one_time_codes SET spent = 1 WHERE id = ?').run(row.id);
-        onRight();
+        onRight(registrationOf(row));
         return 'right';
       }
       const tries = row.tries + 1;

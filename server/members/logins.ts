@@ -2,14 +2,26 @@ import type Database from 'better-sqlite3';
 import { statement } from '../db/query.ts';
 import type { Clock } from '../methods/types.ts';
 import { NO_SECRET, verifySecret } from '../secrets.ts';
-import { findMemberByMobile, passwordOf, type MemberRow } from './store.ts';
+import {
+  dropTemporaryPassword,
+  findMemberByMobile,
+  passwordOf,
+  setPassword,
+  temporaryPasswordOf,
+  type MemberRow,
+} from './store.ts';
 
-export const MAX_LOGIN_FAILURES = 10;
+/**
+ * Wrong passwords for one mobile, from anywhere, that lock it. Each client address has its own,
+ * smaller budget of tries (the `login` write limit), so no one address can lock a member out,
+ * and several together only for a few minutes at a time.
+ */
+export const MAX_LOGIN_FAILURES = 20;
 export const FAILURE_WINDOW_MS = 15 * 60_000;
-export const LOCK_MS = 15 * 60_000;
+export const LOCK_MS = 5 * 60_000;
 
 export type PasswordCheck =
-  | { result: 'right'; member: MemberRow }
+  | { result: 'right'; member: MemberRow; temporary: boolean }
   | { result: 'wrong' }
   | { result: 'locked'; until: number };
 
@@ -40,9 +52,12 @@ function recordFailure(db: Database.Database, mobile: string, now: number): numb
 }
 
 /**
- * Checks a mobile's password under the lockout: ten wrong within 15 minutes lock the mobile
- * for 15 minutes, during which even the right password is refused. An unknown mobile is
- * checked and counted like a known one, so neither reply nor timing tells them apart.
+ * Checks a mobile's password under the lockout: twenty wrong within 15 minutes lock the mobile
+ * for 5 minutes, during which even the right password is refused. An unknown mobile is checked
+ * and counted like a known one, so neither reply nor timing tells them apart.
+ *
+ * A temporary password from "Forget" is tried beside the member's own. Whichever is right
+ * first ends the other: the temporary one, once used, becomes his password.
  */
 export async function checkPassword(
   ctx: { db: Database.Database; now: Clock },
@@ -53,7 +68,12 @@ export async function checkPassword(
   const early = lockedUntil(db, mobile, now());
   if (early !== undefined) return { result: 'locked', until: early };
   const member = findMemberByMobile(db, mobile);
-  const right = await verifySecret(password, member ? passwordOf(member) : NO_SECRET);
+  const temporary = member && temporaryPasswordOf(db, member.id, now());
+  // Both are always checked, so the time taken does not tell who has a temporary password.
+  const [own, viaTemporary] = await Promise.all([
+    verifySecret(password, member ? passwordOf(member) : NO_SECRET),
+    verifySecret(password, temporary ?? NO_SECRET),
+  ]);
   // Decided after the slow hash: failures counted meanwhile may have locked the mobile, so
   // parallel guesses get no answer past the limit.
   return db
@@ -61,9 +81,14 @@ export async function checkPassword(
       const at = now();
       const until = lockedUntil(db, mobile, at);
       if (until !== undefined) return { result: 'locked', until };
-      if (right && member) {
+      // Read again: the temporary password may have been used or replaced meanwhile.
+      const current = member && temporaryPasswordOf(db, member.id, at);
+      const usable = viaTemporary && temporary && current?.hash.equals(temporary.hash) === true;
+      if (member && (own || usable)) {
         statement(db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile);
-        return { result: 'right', member };
+        if (!own && temporary) setPassword(db, member.id, temporary);
+        dropTemporaryPassword(db, member.id);
+        return { result: 'right', member, temporary: !own };
       }
       const lock = recordFailure(db, mobile, at);
       return lock === undefined ? { result: 'wrong' } : { result: 'locked', until: lock };

@@ -63,6 +63,64 @@ export function setPassword(db: Database.Database, memberId: number, password: H
   );
 }
 
-export function confirmMember(db: Database.Database, memberId: number): void {
-  statement(db, 'UPDATE members SET confirmed = 1 WHERE id = ?').run(memberId);
+/** Confirms the mobile, with the name and password of the registration that was confirmed. */
+export function confirmMember(
+  db: Database.Database,
+  memberId: number,
+  registration: { name: string; password: HashedSecret } | undefined,
+): void {
+  if (registration) {
+    statement(
+      db,
+      'UPDATE members SET confirmed = 1, name = ?, password_hash = ?, password_salt = ? WHERE id = ?',
+    ).run(registration.name, registration.password.hash, registration.password.salt, memberId);
+  } else {
+    statement(db, 'UPDATE members SET confirmed = 1 WHERE id = ?').run(memberId);
+  }
+}
+
+/** A pending registration made again: its name and password until a code confirms one. */
+export function replacePending(
+  db: Database.Database,
+  memberId: number,
+  registration: { name: string; password: HashedSecret },
+): void {
+  statement(
+    db,
+    'UPDATE members SET name = ?, password_hash = ?, password_salt = ? WHERE id = ? AND confirmed = 0',
+  ).run(registration.name, registration.password.hash, registration.password.salt, memberId);
+}
+
+/** A forgotten password's stand-in, kept beside the member's own until one of them is used. */
+export interface TemporaryPassword {
+  password: HashedSecret;
+  expiresAt: number;
+}
+
+export function temporaryPasswordOf(
+  db: Database.Database,
+  memberId: number,
+  now: number,
+): HashedSecret | undefined {
+  const row = statement(
+    db,
+    'SELECT password_hash, password_salt FROM temporary_passwords WHERE member_id = ? AND expires_at > ?',
+  ).get(memberId, now) as { password_hash: Buffer; password_salt: Buffer } | undefined;
+  return row && { hash: row.password_hash, salt: row.password_salt };
+}
+
+export function setTemporaryPassword(
+  db: Database.Database,
+  memberId: number,
+  temporary: TemporaryPassword,
+): void {
+  statement(
+    db,
+    `INSERT OR REPLACE INTO temporary_passwords (member_id, password_hash, password_salt, expires_at)
+     VALUES (?, ?, ?, ?)`,
+  ).run(memberId, temporary.password.hash, temporary.password.salt, temporary.expiresAt);
+}
+
+export function dropTemporaryPassword(db: Database.Database, memberId: number): void {
+  statement(db, 'DELETE FROM temporary_passwords WHERE member_id = ?').run(memberId);
 }

@@ -46,11 +46,16 @@ async function resend(app: App, mobile: string) {
   return jsonD<{ OTP: string; msg: string }>(await call(app, 'resendOtpsmS', [['mobile', mobile]]));
 }
 
-async function logIn(app: App, mobile: string, password: string) {
-  const reply = await call(app, 'GetLogin', [
-    ['MobileNO', mobile],
-    ['password', password],
-  ]);
+async function logIn(app: App, mobile: string, password: string, address?: string) {
+  const reply = await call(
+    app,
+    'GetLogin',
+    [
+      ['MobileNO', mobile],
+      ['password', password],
+    ],
+    { address },
+  );
   return { ...jsonD<{ data: number; msg: string; Name: string }>(reply), cookie: reply.cookie };
 }
 
@@ -98,64 +103,97 @@ describe('registration', () => {
     expect(stored).not.toContain(code);
   });
 
-  it.each([
-    ['a confirmed member', true, '0#1#'],
-    ['a member still waiting for his code', false, '0#2#'],
-  ])('refuses a mobile that belongs to %s, sending nothing', async (_, confirmFirst, expected) => {
+  it('refuses a mobile that belongs to a confirmed member, sending nothing', async () => {
     const { app, db } = setup();
-    if (confirmFirst) await registerMember(app, ravi);
-    else await register(app, ravi);
+    await registerMember(app, ravi);
     const before = await outbox(app, ravi.mobile);
-    expect((await register(app, { ...asha, mobile: ravi.mobile })).d).toBe(expected);
+    expect((await register(app, { ...asha, mobile: ravi.mobile })).d).toBe('0#1#');
     expect(await outbox(app, ravi.mobile)).toEqual(before);
     expect(db.prepare('SELECT name FROM members').pluck().all()).toEqual([ravi.name]);
   });
 
-  it.each([
-    [
-      'no Name',
-      [
-        ['MobileNO', ravi.mobile],
-        ['password', 'x'],
-      ],
-    ],
-    [
-      'a blank Name',
-      [
-        ['Name', '  '],
-        ['MobileNO', ravi.mobile],
-        ['password', 'x'],
-      ],
-    ],
-    [
-      'an empty password',
-      [
-        ['Name', 'R'],
-        ['MobileNO', ravi.mobile],
-        ['password', ''],
-      ],
-    ],
-    [
-      'a short mobile',
-      [
-        ['Name', 'R'],
-        ['MobileNO', '98765'],
-        ['password', 'x'],
-      ],
-    ],
-    [
-      'a mobile with letters',
-      [
-        ['Name', 'R'],
-        ['MobileNO', '98765abcde'],
-        ['password', 'x'],
-      ],
-    ],
-  ] as [string, Param[]][])('answers 400 to %s', async (_, params) => {
+  it('answers 400 to a call without a Name', async () => {
     const { app, db } = setup();
-    const res = await callMethod(app, 'GetAllNewREg', encodeBody(params));
-    expect(res.status).toBe(400);
+    const params: Param[] = [
+      ['MobileNO', ravi.mobile],
+      ['password', ravi.password],
+    ];
+    expect((await callMethod(app, 'GetAllNewREg', encodeBody(params))).status).toBe(400);
     expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(0);
+  });
+
+  it.each([
+    ['a blank Name', { name: '  ' }, '0#4#'],
+    ['a Name of 101 characters', { name: 'R'.repeat(101) }, '0#4#'],
+    ['a short mobile', { mobile: '98765' }, '0#3#'],
+    ['a mobile with letters', { mobile: '98765abcde' }, '0#3#'],
+    ['an empty password', { password: '' }, '0#5#'],
+    ['a password of 5 characters', { password: 'abcde' }, '0#5#'],
+  ])('refuses %s in the refusal form, storing and sending nothing', async (_, change, reply) => {
+    const { app, db } = setup();
+    const member = { ...ravi, ...change };
+    expect((await register(app, member)).d).toBe(reply);
+    expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(0);
+    expect(await outbox(app, member.mobile)).toEqual([]);
+  });
+
+  it('accepts a Name of 100 characters and a password of 6', async () => {
+    const { app } = setup();
+    expect((await register(app, { ...ravi, name: 'R'.repeat(100), password: 'abcdef' })).d).toBe(
+      '1#0#',
+    );
+  });
+});
+
+describe('registering a mobile first', () => {
+  const stranger: TestMember = { name: 'Stranger', mobile: ravi.mobile, password: 'stranger-pass' };
+  type Step = 'stranger registers' | 'owner registers' | 'owner asks again' | 'wait';
+
+  // [case, steps before the owner enters the newest code sent to his phone]
+  it.each([
+    ['the owner registers after the stranger', ['stranger registers', 'wait', 'owner registers']],
+    [
+      'the owner registers, then asks for the code again',
+      ['stranger registers', 'wait', 'owner registers', 'wait', 'owner asks again'],
+    ],
+    [
+      'the stranger registers twice around the owner',
+      [
+        'stranger registers',
+        'wait',
+        'owner registers',
+        'wait',
+        'stranger registers',
+        'wait',
+        'owner registers',
+      ],
+    ],
+  ] as [string, Step[]][])('takes over nothing when %s', async (_, steps) => {
+    const { app, clock } = setup();
+    const codes: string[] = [];
+    for (const step of steps) {
+      if (step === 'wait') clock.advance(31 * SECOND);
+      else if (step === 'owner asks again')
+        expect((await resend(app, ravi.mobile)).msg).toMatch(/new code/);
+      else {
+        const who = step === 'owner registers' ? ravi : stranger;
+        // Each registration is answered as a fresh one: the stranger's holds nothing back.
+        expect((await register(app, who)).d).toBe('1#0#');
+      }
+      if (step !== 'wait') codes.push(await latestCode(app, ravi.mobile));
+    }
+    // Every code but the newest is void.
+    for (const old of codes.slice(0, -1).filter((code) => code !== codes.at(-1))) {
+      expect((await confirm(app, ravi.mobile, old)).data).toBe(0);
+    }
+    const confirmed = await confirm(app, ravi.mobile, codes.at(-1)!);
+    expect(confirmed).toMatchObject({
+      data: expect.any(Number),
+      Name: ravi.name,
+      mobile: ravi.mobile,
+    });
+    expect((await logIn(app, ravi.mobile, stranger.password)).data).toBe(0);
+    expect((await logIn(app, ravi.mobile, ravi.password)).data).toBe(confirmed.data);
   });
 });
 
@@ -322,16 +360,18 @@ describe('login', () => {
     expect(reply.msg).toMatch(/not verified.*code/);
   });
 
-  it('locks a mobile for 15 minutes after ten wrong passwords, even to the right one', async () => {
+  it('locks a mobile for 5 minutes after twenty wrong passwords, even to the right one', async () => {
     const { app, clock } = setup();
     const { id } = await registerMember(app, ravi);
-    for (let i = 1; i <= 9; i++) {
-      clock.advance(MINUTE);
-      expect((await logIn(app, ravi.mobile, `wrong-${i}`)).msg).toMatch(/^Wrong/);
+    // From two addresses: one alone runs out of tries before it can lock anyone.
+    for (let i = 1; i <= 19; i++) {
+      clock.advance(10 * SECOND);
+      const address = i % 2 ? '203.0.113.1' : '203.0.113.2';
+      expect((await logIn(app, ravi.mobile, `wrong-${i}`, address)).msg).toMatch(/^Wrong/);
     }
-    const tenth = await logIn(app, ravi.mobile, 'wrong-10');
-    expect(tenth.msg).toMatch(/locked.*15 minutes/);
-    clock.advance(15 * MINUTE - SECOND);
+    const last = await logIn(app, ravi.mobile, 'wrong-20', '203.0.113.3');
+    expect(last.msg).toMatch(/locked.*5 minutes/);
+    clock.advance(5 * MINUTE - SECOND);
     expect(await logIn(app, ravi.mobile, ravi.password)).toMatchObject({
       data: 0,
       msg: expect.stringMatching(/locked.*1 minute\./),
@@ -341,18 +381,25 @@ describe('login', () => {
     expect((await logIn(app, ravi.mobile, ravi.password)).data).toBe(id);
   });
 
-  it('forgets wrong passwords older than 15 minutes, and after a right one', async () => {
-    const { app, clock } = setup();
-    await registerMember(app, ravi);
-    const wrongTimes = async (n: number) => {
-      for (let i = 0; i < n; i++) await logIn(app, ravi.mobile, 'wrong');
-    };
-    await wrongTimes(9);
-    clock.advance(15 * MINUTE);
-    await wrongTimes(9);
-    expect((await logIn(app, ravi.mobile, ravi.password)).data).toBeGreaterThan(0);
-    await wrongTimes(9);
-    expect((await logIn(app, ravi.mobile, ravi.password)).data).toBeGreaterThan(0);
+  // [case, tries from the stranger's address, mobiles tried, what the owner's login then gets]
+  it.each([
+    ['one mobile, until the address runs out', 15, 1],
+    ['many mobiles, one try each', 15, 15],
+  ])('slows guessing at %s, leaving the owner free to log in', async (_, tries, mobiles) => {
+    const { app } = setup();
+    const { id } = await registerMember(app, ravi);
+    const stranger = '198.51.100.7';
+    const mobileOf = (i: number) =>
+      mobiles === 1 ? ravi.mobile : `91000000${String(i).padStart(2, '0')}`;
+    for (let i = 0; i < tries; i++) {
+      expect((await logIn(app, mobileOf(i), 'guess', stranger)).msg).toMatch(/^Wrong/);
+    }
+    expect(await logIn(app, mobileOf(tries), 'guess', stranger)).toMatchObject({
+      data: 0,
+      msg: 'Too many tries from here. Please wait a while and try again.',
+    });
+    expect((await logIn(app, ravi.mobile, ravi.password, stranger)).data).toBe(0);
+    expect((await logIn(app, ravi.mobile, ravi.password, '192.0.2.1')).data).toBe(id);
   });
 
   it('keeps names and passwords with quotes and backslashes intact', async () => {
@@ -409,9 +456,9 @@ describe('changing the password', () => {
     const { cookie: second } = await logIn(app, ravi.mobile, ravi.password);
     expect((await changePassword(app, String(id), ravi.password, awkward, second)).d).toBe(1);
     expect((await logIn(app, ravi.mobile, ravi.password)).data).toBe(0);
-    expect((await changePassword(app, String(id), awkward, 'x', first)).d).toMatch(/log in/);
-    expect((await changePassword(app, String(id), awkward, 'again', second)).d).toBe(1);
-    expect((await logIn(app, ravi.mobile, 'again')).data).toBe(id);
+    expect((await changePassword(app, String(id), awkward, 'xxxxxxxx', first)).d).toMatch(/log in/);
+    expect((await changePassword(app, String(id), awkward, 'again-pass', second)).d).toBe(1);
+    expect((await logIn(app, ravi.mobile, 'again-pass')).data).toBe(id);
   });
 });
 
@@ -435,17 +482,67 @@ describe('forgotten password', () => {
     expect(await outbox(app, '9111111111')).toHaveLength(0);
   });
 
-  it('sends a temporary password that logs in in place of the old one', async () => {
-    const { app } = setup();
-    const { id } = await registerMember(app, ravi);
-    await forget(app, ravi.mobile);
+  const temporaryPassword = async (app: App) => {
     const text = (await outbox(app, ravi.mobile))[0]!.text;
     const match =
-      /^Your temporary Kelvaro password is ([2-9a-zA-Z]{10})\. Log in and change it\.$/.exec(text);
+      /^Your temporary Kelvaro password is ([2-9a-zA-Z]{10})\. It works once, for 30 minutes; your own password works until then too\.$/.exec(
+        text,
+      );
     expect(match).not.toBeNull();
     expect(match![1]).not.toMatch(/[01lIO]/);
-    expect((await logIn(app, ravi.mobile, ravi.password)).data).toBe(0);
-    expect((await logIn(app, ravi.mobile, match![1]!)).data).toBe(id);
+    return match![1]!;
+  };
+
+  // [case, which password is used first, minutes before, what the own and temporary do after]
+  it.each([
+    ['his own, which ends the temporary one', 'own', 0, { own: true, temporary: false }],
+    [
+      'the temporary one, which becomes his password',
+      'temporary',
+      0,
+      { own: false, temporary: true },
+    ],
+    [
+      'the temporary one after 30 minutes, which no longer works',
+      'late',
+      30,
+      { own: true, temporary: false },
+    ],
+  ] as const)(
+    'leaves the own password working beside a temporary one; logging in with %s',
+    async (_, first, minutes, after) => {
+      const { app, clock } = setup();
+      const { id } = await registerMember(app, ravi);
+      await forget(app, ravi.mobile);
+      const temporary = await temporaryPassword(app);
+      clock.advance(minutes * MINUTE);
+      const used = first === 'own' ? ravi.password : temporary;
+      expect((await logIn(app, ravi.mobile, used)).data).toBe(first === 'late' ? 0 : id);
+      expect((await logIn(app, ravi.mobile, ravi.password)).data).toBe(after.own ? id : 0);
+      expect((await logIn(app, ravi.mobile, temporary)).data).toBe(after.temporary ? id : 0);
+    },
+  );
+
+  it('asked for by a stranger, leaves the old password and the open sessions working', async () => {
+    const { app } = setup();
+    const { id, cookie } = await registerMember(app, ravi);
+    await call(app, 'GetPass', [['MobileNO', ravi.mobile]], { address: '198.51.100.7' });
+    expect((await logIn(app, ravi.mobile, ravi.password)).data).toBe(id);
+    const reply = await changePassword(app, String(id), ravi.password, 'another-pass', cookie);
+    expect(reply.d).toBe(1);
+  });
+
+  it('used to log in, ends every other session of the member', async () => {
+    const { app } = setup();
+    const { id, cookie: before } = await registerMember(app, ravi);
+    await forget(app, ravi.mobile);
+    const { cookie: after } = await logIn(app, ravi.mobile, await temporaryPassword(app));
+    expect((await changePassword(app, String(id), 'x', 'another-pass', before)).d).toMatch(
+      /log in/,
+    );
+    expect((await changePassword(app, String(id), 'x', 'another-pass', after)).d).toMatch(
+      /not right/,
+    );
   });
 
   it('sends no second temporary password within 30 seconds, so the first keeps working', async () => {

@@ -1,27 +1,46 @@
-import { checkCode, prepareCode, storeCode } from '../members/codes.ts';
+import { withinLimit } from '../limits.ts';
+import { checkCode, latestRegistration, prepareCode, storeCode } from '../members/codes.ts';
 import { checkPassword } from '../members/logins.ts';
 import { recordSend, reserveSend, type SendDecision } from '../members/sends.ts';
 import {
   confirmMember,
+  dropTemporaryPassword,
   findMemberById,
   findMemberByMobile,
   insertMember,
   MOBILE_PATTERN,
   normalizeMobile,
+  replacePending,
   setPassword,
+  setTemporaryPassword,
 } from '../members/store.ts';
 import { hashSecret, randomPassword } from '../secrets.ts';
 import { endOtherSessions, openSession, requireMember } from '../session.ts';
 import { requiredParam } from './params.ts';
-import { HttpError, type MethodHandler } from './types.ts';
+import type { MethodHandler } from './types.ts';
 
+export const MAX_NAME_LENGTH = 100;
+export const MIN_PASSWORD_LENGTH = 6;
 /** Longest accepted: the app's fields are shorter; this only bounds the work of hashing. */
-const MAX_NAME_LENGTH = 100;
 const MAX_PASSWORD_LENGTH = 128;
+/** How long a temporary password from "Forget" works, unused. */
+export const TEMPORARY_PASSWORD_MS = 30 * 60_000;
+
+/**
+ * Why a registration is refused, the second field of "0#reason#": 1 and 2 are the app's own
+ * (a confirmed mobile; one waiting for its code); the app words the others itself.
+ */
+export const REGISTRATION_REFUSALS = {
+  confirmed: '0#1#',
+  badMobile: '0#3#',
+  noName: '0#4#',
+  shortPassword: '0#5#',
+  tooMany: '0#6#',
+} as const;
 
 const codeText = (code: string) => `Your Kelvaro code is ${code}. It is valid for 10 minutes.`;
 const temporaryPasswordText = (password: string) =>
-  `Your temporary Kelvaro password is ${password}. Log in and change it.`;
+  `Your temporary Kelvaro password is ${password}. It works once, for 30 minutes; your own password works until then too.`;
 
 const TEXTS = {
   notRegistered: 'This mobile number is not registered. Please register first.',
@@ -37,6 +56,8 @@ const TEXTS = {
     'Your mobile number is not verified yet. Please enter the code we sent you by SMS, or ask for a new one.',
   notLoggedIn: 'Please log in again to change your password.',
   noNewPassword: 'Please enter a new password.',
+  newPasswordTooShort: `The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`,
+  tooMany: 'Too many tries from here. Please wait a while and try again.',
   newPasswordTooLong: `The new password must be at most ${MAX_PASSWORD_LENGTH} characters.`,
   wrongOldPassword: 'Your old password is not right.',
   passwordSent:
@@ -58,53 +79,54 @@ function resendRefusalText(decision: Exclude<SendDecision, { allowed: true }>): 
   return `You have asked for too many codes. Please try again in ${wholeMinutes(decision.waitMs)}.`;
 }
 
-function checkLength(name: string, value: string, max: number): string {
-  if (value.length > max) throw new HttpError(400, `${name} must be at most ${max} characters`);
-  return value;
-}
-
-/** Registration: "0#1#" taken by a member, "0#2#" waiting for its code, "1#0#" accepted. */
+/**
+ * Registration: "1#0#" accepted, its code sent; "0#1#" the mobile is confirmed already; other
+ * refusals in {@link REGISTRATION_REFUSALS}. A mobile still waiting for its code takes the new
+ * name and password: its earlier codes are void, and only the newest code confirms, with the
+ * password of the registration it was sent for. So registering first takes over nothing.
+ */
 export const GetAllNewREg: MethodHandler = async (ctx) => {
   const { db, params, now, sms } = ctx;
-  const name = checkLength('Name', requiredParam(params, 'Name'), MAX_NAME_LENGTH);
+  const name = requiredParam(params, 'Name');
   const mobile = normalizeMobile(requiredParam(params, 'MobileNO'));
-  const password = checkLength('password', requiredParam(params, 'password'), MAX_PASSWORD_LENGTH);
-  if (name.trim() === '') throw new HttpError(400, 'Name is required');
-  if (password === '') throw new HttpError(400, 'password is required');
-  if (!MOBILE_PATTERN.test(mobile)) throw new HttpError(400, 'MobileNO must be 10 digits');
-
-  const refusal = () => {
-    const member = findMemberByMobile(db, mobile);
-    return member && `0#${member.confirmed ? 1 : 2}#`;
-  };
-  const early = refusal();
-  if (early) return early;
-  const hashedPassword = await hashSecret(password);
+  const password = requiredParam(params, 'password');
+  if (name.trim() === '' || name.length > MAX_NAME_LENGTH) return REGISTRATION_REFUSALS.noName;
+  if (!MOBILE_PATTERN.test(mobile)) return REGISTRATION_REFUSALS.badMobile;
+  if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
+    return REGISTRATION_REFUSALS.shortPassword;
+  }
+  if (findMemberByMobile(db, mobile)?.confirmed) return REGISTRATION_REFUSALS.confirmed;
+  if (!withinLimit(ctx, 'registration')) return REGISTRATION_REFUSALS.tooMany;
+  const registration = { name, password: await hashSecret(password) };
   const { code, hashed } = await prepareCode();
-  // Checked again under the write lock: the same mobile may have registered meanwhile.
-  const late = db
-    .transaction(() => {
-      const taken = refusal();
-      if (taken) return taken;
+  // Decided under the write lock: the same mobile may have registered or confirmed meanwhile.
+  const refusal = db
+    .transaction((): string | undefined => {
       const at = now();
-      const memberId = insertMember(db, {
-        name,
-        mobile,
-        password: hashedPassword,
-        confirmed: false,
-        at,
-      });
-      storeCode(db, memberId, hashed, at);
+      const member = findMemberByMobile(db, mobile);
+      if (member?.confirmed) return REGISTRATION_REFUSALS.confirmed;
+      if (member) {
+        // Each registration texts the phone: the limits on codes asked for again hold here too.
+        if (!reserveSend(db, member.id, 'resend', at).allowed) return REGISTRATION_REFUSALS.tooMany;
+        replacePending(db, member.id, registration);
+        storeCode(db, member.id, hashed, at, registration);
+        return undefined;
+      }
+      const memberId = insertMember(db, { ...registration, mobile, confirmed: false, at });
+      storeCode(db, memberId, hashed, at, registration);
       recordSend(db, memberId, 'register', at);
       return undefined;
     })
     .immediate();
-  if (late) return late;
+  if (refusal) return refusal;
   await sms.send(mobile, codeText(code));
   return '1#0#';
 };
 
-/** Confirms the mobile with its code and opens a session: `{"data": id or 0, "msg"}`. */
+/**
+ * Confirms the mobile with its code and opens a session: `{"data": id or 0, "msg"}`, and when
+ * confirmed also `Name` and `mobile`, for an app that no longer has them in its fields.
+ */
 export const checkOtp: MethodHandler = async (ctx) => {
   const { db, params, now } = ctx;
   const mobile = normalizeMobile(requiredParam(params, 'mobile'));
@@ -114,13 +136,15 @@ export const checkOtp: MethodHandler = async (ctx) => {
   const member = findMemberByMobile(db, mobile);
   if (!member) return reply(0, TEXTS.notRegistered);
   if (member.confirmed) return reply(0, TEXTS.alreadyConfirmed);
-  const result = await checkCode(db, member.id, given, now, () => {
-    confirmMember(db, member.id);
+  let name = member.name;
+  const result = await checkCode(db, member.id, given, now, (registration) => {
+    confirmMember(db, member.id, registration);
+    name = registration?.name ?? name;
     openSession(ctx, member.id);
   });
   switch (result) {
     case 'right':
-      return reply(member.id, TEXTS.confirmed);
+      return JSON.stringify({ data: member.id, msg: TEXTS.confirmed, Name: name, mobile });
     case 'wrong':
       return reply(0, TEXTS.wrongCode);
     case 'used up':
@@ -136,13 +160,15 @@ export const resendOtpsmS: MethodHandler = async (ctx) => {
   const mobile = normalizeMobile(requiredParam(params, 'mobile'));
   const reply = (msg: string) => JSON.stringify({ OTP: '', msg });
 
+  if (!withinLimit(ctx, 'code')) return reply(TEXTS.tooMany);
   const member = findMemberByMobile(db, mobile);
   if (!member) return reply(TEXTS.notRegistered);
   if (member.confirmed) return reply(TEXTS.alreadyConfirmed);
   const decision = reserveSend(db, member.id, 'resend', now());
   if (!decision.allowed) return reply(resendRefusalText(decision));
   const { code, hashed } = await prepareCode();
-  storeCode(db, member.id, hashed, now());
+  // The new code confirms the registration the last one was sent for.
+  storeCode(db, member.id, hashed, now(), latestRegistration(db, member.id));
   await sms.send(mobile, codeText(code));
   return reply(TEXTS.codeSent);
 };
@@ -154,11 +180,14 @@ export const GetLogin: MethodHandler = async (ctx) => {
   const password = requiredParam(params, 'password');
   const reply = (data: number, msg: string, name = '') => JSON.stringify({ data, msg, Name: name });
 
+  if (!withinLimit(ctx, 'login')) return reply(0, TEXTS.tooMany);
   const check = await checkPassword(ctx, mobile, password);
   if (check.result === 'locked') return reply(0, lockedText(check.until, now()));
   if (check.result === 'wrong') return reply(0, TEXTS.wrongPassword);
   const { member } = check;
   if (!member.confirmed) return reply(0, TEXTS.unconfirmed);
+  // Whoever asked for the temporary password may have been logged in as him elsewhere.
+  if (check.temporary) endOtherSessions(ctx, member.id);
   openSession(ctx, member.id);
   return reply(member.id, TEXTS.loggedIn, member.name);
 };
@@ -174,6 +203,7 @@ export const changePass: MethodHandler = async (ctx) => {
   const member = memberId === undefined ? undefined : findMemberById(db, memberId);
   if (!member) return TEXTS.notLoggedIn;
   if (newPassword === '') return TEXTS.noNewPassword;
+  if (newPassword.length < MIN_PASSWORD_LENGTH) return TEXTS.newPasswordTooShort;
   if (newPassword.length > MAX_PASSWORD_LENGTH) return TEXTS.newPasswordTooLong;
   // The old password counts toward the lockout too: a session alone must not allow guessing it.
   const check = await checkPassword(ctx, member.mobile, oldPassword);
@@ -182,18 +212,21 @@ export const changePass: MethodHandler = async (ctx) => {
   const hashed = await hashSecret(newPassword);
   db.transaction(() => {
     setPassword(db, member.id, hashed);
+    dropTemporaryPassword(db, member.id);
     endOtherSessions(ctx, member.id);
   })();
   return 1;
 };
 
 /**
- * A forgotten password: a confirmed member's is replaced with a temporary one sent by SMS.
- * The reply reads the same whatever the mobile, so it tells nobody who is registered.
+ * A forgotten password: a confirmed member gets a temporary one by SMS, valid for 30 minutes
+ * beside his own, which keeps working; whichever logs in first ends the other. The reply reads
+ * the same whatever the mobile, so it tells nobody who is registered.
  */
 export const GetPass: MethodHandler = async (ctx) => {
   const { db, params, now, sms } = ctx;
   const mobile = normalizeMobile(requiredParam(params, 'MobileNO'));
+  if (!withinLimit(ctx, 'code')) return TEXTS.tooMany;
   const member = findMemberByMobile(db, mobile);
   // The same limits as codes: anyone may ask for anyone's mobile, so nobody may flood it.
   const allowed = member?.confirmed === 1 && reserveSend(db, member.id, 'password', now()).allowed;
@@ -201,9 +234,12 @@ export const GetPass: MethodHandler = async (ctx) => {
   // Hashed even when nothing goes out, so the reply takes about as long either way.
   const hashed = await hashSecret(password);
   if (member && allowed) {
-    // Sent before it is set: if sending fails, the member's password still works.
+    // Kept before it is sent: a text that arrives always names a password that works.
+    setTemporaryPassword(db, member.id, {
+      password: hashed,
+      expiresAt: now() + TEMPORARY_PASSWORD_MS,
+    });
     await sms.send(mobile, temporaryPasswordText(password));
-    setPassword(db, member.id, hashed);
   }
   return TEXTS.passwordSent;
 };

@@ -1,4 +1,5 @@
 import { registerActions } from '../ui/actions.ts';
+import { keepDigitsOnly } from '../ui/dom.ts';
 import { LoginId, OpenLogin, OpenRegister, logout } from './login.ts';
 import { changePass, closepass, forgetPass } from './password.ts';
 import { CAllInsrt, ChkOTP, changeOtp, getrebackBtgister, reOTP } from './register.ts';
@@ -20,4 +21,5 @@ export function registerAccountActions(): void {
     closepass,
     forgetPass,
   });
+  keepDigitsOnly();
 }

@@ -3,6 +3,8 @@ import { hideBusy, showBusy } from '../gateway/busy.ts';
 import { FailedW } from '../gateway/failed.ts';
 import { PostData } from '../gateway/postData.ts';
 import { readObjectReply, text, toNumber } from '../gateway/reply.ts';
+import { http } from '../platform/index.ts';
+import { settings } from '../settings/index.ts';
 import { localStore } from '../shell/store.ts';
 import { fieldValue, setFieldValue } from '../ui/dom.ts';
 import { closePopup, openPopup } from '../ui/kit.ts';
@@ -55,8 +57,18 @@ export function LoginId(): void {
   );
 }
 
-/** Only the member id is cleared; name, mobile, cart and stored lists stay. */
+/** Beside the method service: `/session/end` when the app is served with it. */
+export const SESSION_END_URL = `${settings.AppUrlLink}../session/end`;
+
+/**
+ * Only the member id is cleared; name, mobile, cart and stored lists stay. The typed passwords
+ * go, and the service ends the session, so the next person at the phone finds neither. A
+ * service without that endpoint answers an error, and the app is signed out all the same.
+ */
 export function logout(): void {
   localStore.write('memId', '');
+  setFieldValue('Upass', '');
+  setFieldValue('pass', '');
+  http.postJson(SESSION_END_URL, '{}').catch(() => {});
   openPopup('popup-Log');
 }

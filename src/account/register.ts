@@ -15,9 +15,14 @@ function showView(view: 'registration' | 'otp'): void {
   for (const id of OTP_VIEW) setShown(id, view === 'otp');
 }
 
+/** Reasons 3 to 6 are the reference services' own; any other reason is a network fault. */
 const REFUSALS: Record<string, string> = {
   '1': 'You are already register, Please use Login.',
   '2': 'You are already register, Please Use verify OTP to Login.',
+  '3': 'Please enter a mobile number of 10 digits.',
+  '4': 'Please Insert Name',
+  '5': 'Please choose a password of at least 6 characters.',
+  '6': 'Too many tries. Please wait a while and try again.',
 };
 
 /** The registration's "#"-text: "0" refuses with a reason; anything else, even "", accepts. */
@@ -68,8 +73,13 @@ export function SuucessOtp(reply: unknown): void {
   if (!(toNumber(result.data) > 0)) return;
   localStore.write('memId', text(result.data));
   closePopup('popup-login');
-  localStore.write('Name', fieldValue('Name'));
-  localStore.write('mobile', fieldValue('mobile'));
+  // After a restart the fields are empty: the reply names the member confirmed.
+  const name = fieldValue('Name') || text(result.Name);
+  const mobile = fieldValue('mobile') || text(result.mobile);
+  localStore.write('Name', name);
+  localStore.write('mobile', mobile);
+  setFieldValue('Name', name);
+  setFieldValue('mobile', mobile);
 }
 
 /** The code goes as typed; only the server checks it. */

@@ -65,7 +65,8 @@ function field(
   placeholder: string,
   extra: SafeHtml | string = '',
 ): SafeHtml {
-  const mode = type === 'tel' ? html` inputmode="numeric"` : '';
+  // Mobile numbers: the numeric keyboard, and digits only (see keepDigitsOnly).
+  const mode = type === 'tel' ? html` inputmode="numeric" data-digits` : '';
   return html`<div class="list-input">
     <input id="${id}" type="${type}" placeholder="${placeholder}" ${mode} ${extra} />
   </div>`;

@@ -29,3 +29,16 @@ export function setText(id: string, text: string): void {
   const element = entryElement(id);
   if (element) element.textContent = text;
 }
+
+/**
+ * Keeps fields marked `data-digits` to digits: whatever else is typed or pasted is dropped as
+ * it comes, so a mobile number cannot hold spaces, signs or letters.
+ */
+export function keepDigitsOnly(root: Document | HTMLElement = document): void {
+  root.addEventListener('input', (event) => {
+    const field = event.target;
+    if (!(field instanceof HTMLInputElement) || !('digits' in field.dataset)) return;
+    const digits = field.value.replace(/\D+/g, '');
+    if (digits !== field.value) field.value = digits;
+  });
+}
