@@ -18,6 +18,8 @@ export interface PlacementResult {
   p99Ms: number;
   /** Placements that did not answer an order number. */
   failed: number;
+  /** One placement at a time: its p99, without the queue of the others. */
+  aloneP99Ms: number;
 }
 
 const PARTNER = 101;
@@ -148,11 +150,12 @@ export async function placementSpeed(concurrent = 20, perCart = 25): Promise<Pla
   const server = await startServer({ port: 0, dataDir, quiet: true, dev: true });
   try {
     const who = await member(server.url);
-    const queue = seedCarts(dataDir, who.id, concurrent * perCart);
-    const times: number[] = [];
+    const alone = 100;
+    const queue = seedCarts(dataDir, who.id, concurrent * perCart + alone);
+    const aloneQueue = queue.splice(0, alone);
     let failed = 0;
-    const worker = async () => {
-      for (let params = queue.pop(); params; params = queue.pop()) {
+    const worker = (from: [string, string][][], times: number[]) => async () => {
+      for (let params = from.pop(); params; params = from.pop()) {
         const started = performance.now();
         const { d } = await method(
           server.url,
@@ -164,16 +167,21 @@ export async function placementSpeed(concurrent = 20, perCart = 25): Promise<Pla
         if (!(Number(JSON.parse(String(d))) > 0)) failed++;
       }
     };
+    const times: number[] = [];
     const started = performance.now();
-    await Promise.all(Array.from({ length: concurrent }, worker));
+    await Promise.all(Array.from({ length: concurrent }, worker(queue, times)));
     const seconds = (performance.now() - started) / 1000;
+    const aloneTimes: number[] = [];
+    await worker(aloneQueue, aloneTimes)();
     times.sort((a, b) => a - b);
+    aloneTimes.sort((a, b) => a - b);
     return {
       orders: times.length - failed,
       perSecond: (times.length - failed) / seconds,
       p50Ms: percentile(times, 50),
       p99Ms: percentile(times, 99),
       failed,
+      aloneP99Ms: percentile(aloneTimes, 99),
     };
   } finally {
     await server.close();

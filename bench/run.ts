@@ -196,6 +196,7 @@ async function main(): Promise<void> {
     `  ${placing.orders} orders: ${placing.perSecond.toFixed(0)} orders/s, ` +
       `p50 ${placing.p50Ms.toFixed(1)} ms, p99 ${placing.p99Ms.toFixed(1)} ms${failedOrders}`,
   );
+  console.log(`  one at a time: p99 ${placing.aloneP99Ms.toFixed(1)} ms`);
   const commit = commitCost();
   console.log(
     `  one small commit: ${commit.fullMs.toFixed(3)} ms with FULL, ${commit.normalMs.toFixed(3)} ms with NORMAL`,
@@ -206,7 +207,8 @@ async function main(): Promise<void> {
       figure: `${placing.perSecond.toFixed(0)} orders/s`,
       met: placing.failed === 0 ? undefined : false,
     },
-    { label: 'One placement, p99', figure: `${placing.p99Ms.toFixed(1)} ms` },
+    { label: 'One placement among 20, p99', figure: `${placing.p99Ms.toFixed(1)} ms` },
+    { label: 'One placement alone, p99', figure: `${placing.aloneP99Ms.toFixed(1)} ms` },
     { label: 'Commit, synchronous FULL', figure: `${commit.fullMs.toFixed(3)} ms` },
     { label: 'Commit, synchronous NORMAL', figure: `${commit.normalMs.toFixed(3)} ms` },
   );
