@@ -3,6 +3,7 @@
 import { launchChromium, CPU_SLOWDOWN } from './browser.ts';
 import { CART_LINES, CART_LOAD, cartAddsPerSecond, cartShows, SHOPPERS } from './cart.ts';
 import { coldStarts, median } from './coldstart.ts';
+import { commitCost, placementSpeed } from './placement.ts';
 import { LIST_SIZE, productListShows } from './productList.ts';
 import { railwayRun, type RailwayRun } from './railway.ts';
 import { startServices } from './services.ts';
@@ -19,6 +20,7 @@ const AIM_LIST_MS = 100;
 const RAILWAY_RUNS = 5;
 const AIM_STATION_LOOKUP_MS = 2;
 const AIM_LOADED_P99_RATIO = 3;
+const PLACING_CARTS = 20;
 const CART_RUNS = 7;
 const AIM_CART_MS = 500;
 const AIM_CART_ADDS = 500;
@@ -221,6 +223,32 @@ async function main(): Promise<void> {
   } finally {
     await services.close();
   }
+
+  console.log(
+    `\nOrder placement: ${PLACING_CARTS} carts placed at a time, on disk, synchronous FULL`,
+  );
+  const placing = await placementSpeed(PLACING_CARTS);
+  const failedOrders = placing.failed ? `, ${placing.failed} refused` : '';
+  console.log(
+    `  ${placing.orders} orders: ${placing.perSecond.toFixed(0)} orders/s, ` +
+      `p50 ${placing.p50Ms.toFixed(1)} ms, p99 ${placing.p99Ms.toFixed(1)} ms${failedOrders}`,
+  );
+  console.log(`  one at a time: p99 ${placing.aloneP99Ms.toFixed(1)} ms`);
+  const commit = commitCost();
+  console.log(
+    `  one small commit: ${commit.fullMs.toFixed(3)} ms with FULL, ${commit.normalMs.toFixed(3)} ms with NORMAL`,
+  );
+  rows.push(
+    {
+      label: `Orders placed (${PLACING_CARTS} carts at a time)`,
+      figure: `${placing.perSecond.toFixed(0)} orders/s`,
+      met: placing.failed === 0 ? undefined : false,
+    },
+    { label: 'One placement among 20, p99', figure: `${placing.p99Ms.toFixed(1)} ms` },
+    { label: 'One placement alone, p99', figure: `${placing.aloneP99Ms.toFixed(1)} ms` },
+    { label: 'Commit, synchronous FULL', figure: `${commit.fullMs.toFixed(3)} ms` },
+    { label: 'Commit, synchronous NORMAL', figure: `${commit.normalMs.toFixed(3)} ms` },
+  );
 
   printReport(rows);
 }

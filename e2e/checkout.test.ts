@@ -205,6 +205,17 @@ test('an online payment goes through the sandbox: Cancel, then Pay', async ({ pa
     /Total Price:-\s*Rs 1359/,
   ]);
 
+  // A payment page that cannot be reached closes with the messages of a load error.
+  const paymentPage = '**/mob/minstamojo.aspx?*';
+  await page.route(paymentPage, (route) => route.abort());
+  await quotes.locator('#submitlink').click();
+  await okAlert(
+    page,
+    "Sorry we couldn't open that page. Message from the server is : 'The page could not be loaded'",
+  );
+  await expect(page.locator('.in-app-browser')).toHaveCount(0);
+  await page.unroute(paymentPage);
+
   await quotes.locator('#submitlink').click();
   const sandbox = page.frameLocator('.in-app-browser iframe');
   await expect(sandbox.locator('#amount')).toHaveText('Rs 1359');
@@ -221,6 +232,12 @@ test('an online payment goes through the sandbox: Cancel, then Pay', async ({ pa
   await page.locator('.in-app-browser').getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('.in-app-browser')).toHaveCount(0);
   await expect(kitAlert(page)).toHaveCount(0);
+  // So does the back key, and the screen behind stays.
+  await quotes.locator('#submitlink').click();
+  await expect(sandbox.locator('#amount')).toHaveText('Rs 1359');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.in-app-browser')).toHaveCount(0);
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'CalculateShipping');
 
   await quotes.locator('#submitlink').click();
   await sandbox.getByRole('button', { name: 'Pay' }).click();

@@ -25,7 +25,7 @@ const PRICES: Record<number, [price: number, discount: number]> = {
   3: [40, 10],
 };
 
-export interface CartSpec {
+export interface CartSetup {
   guid: string;
   memberId: number;
   /** [product id, quantity] */
@@ -36,11 +36,11 @@ export interface CartSpec {
 }
 
 /** Writes the cart and its saved delivery details; the delivery's payment reference. */
-export function seedCart(db: Database.Database, spec: CartSpec): string {
+export function seedCart(db: Database.Database, cart: CartSetup): string {
   const at = '2026-01-01T09:00:00.000Z';
   db.prepare(
     'INSERT INTO carts (shopper_id, member_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
-  ).run(spec.guid, spec.memberId, at, at);
+  ).run(cart.guid, cart.memberId, at, at);
   const line = db.prepare(
     `INSERT INTO cart_lines (id, shopper_id, product_id, quantity, remark, unit_price, discount,
        line_total, shipping_amount, position, added_at)
@@ -48,11 +48,11 @@ export function seedCart(db: Database.Database, spec: CartSpec): string {
   );
   let net = 0;
   let quantity = 0;
-  spec.lines.forEach(([productId, qty], i) => {
+  cart.lines.forEach(([productId, qty], i) => {
     const [price, discount] = PRICES[productId]!;
     line.run(
-      `${spec.guid}-${i}`,
-      spec.guid,
+      `${cart.guid}-${i}`,
+      cart.guid,
       productId,
       qty,
       `gift ${i}`,
@@ -65,7 +65,7 @@ export function seedCart(db: Database.Database, spec: CartSpec): string {
     net += price * qty;
     quantity += qty;
   });
-  const ref = `ref-${spec.guid}`;
+  const ref = `ref-${cart.guid}`;
   db.prepare(
     `INSERT INTO delivery_details (shopper_id, member_id, from_name, from_mobile, to_name,
        to_address, to_landmark, to_locality, to_pincode, to_city, to_state, to_country,
@@ -77,11 +77,11 @@ export function seedCart(db: Database.Database, spec: CartSpec): string {
      ON CONFLICT (shopper_id, member_id) DO UPDATE SET payment_mode = excluded.payment_mode,
        commission = excluded.commission, to_pincode = excluded.to_pincode`,
   ).run(
-    spec.guid,
-    spec.memberId,
-    spec.toPincode ?? '411038',
-    spec.paymode,
-    spec.commission ?? 0,
+    cart.guid,
+    cart.memberId,
+    cart.toPincode ?? '411038',
+    cart.paymode,
+    cart.commission ?? 0,
     net,
     quantity,
     ref,

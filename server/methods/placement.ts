@@ -137,7 +137,8 @@ export interface Placement {
  * removal stand or fall together. Returns the order number.
  */
 export function writeOrder(db: Database.Database, p: Placement): number {
-  const { bill, delivery } = { bill: p.bill, delivery: p.bill.delivery };
+  const { bill } = p;
+  const { delivery } = bill;
   const amountDue = Math.max(0, bill.actualBill - p.commissionUsed);
   const orderId = Number(
     statement(

@@ -45,6 +45,8 @@ export function SuucessShip(reply: unknown): void {
 }
 
 export function LoadExterPayment(address: string): void {
+  // One payment browser at a time: a second submit's reference replaced the first one's.
+  browser?.close();
   showBusy();
   const opened = inAppBrowser.open(address, '_blank', BROWSER_OPTIONS);
   browser = opened;

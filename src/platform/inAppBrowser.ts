@@ -65,7 +65,16 @@ class FrameWindow implements InAppBrowserWindow {
       this.frame.src = address;
     }, 0);
     this.watch = setInterval(() => this.readAddress(), WATCH_MS);
+    // The back key closes the browser, as on the phone, before the app behind it sees the key.
+    window.addEventListener('keydown', this.onKey, true);
   }
+
+  private readonly onKey = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || this.overlay.hidden) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    this.close();
+  };
 
   addEventListener(type: InAppBrowserEventType, listener: (e: InAppBrowserEvent) => void): void {
     let set = this.listeners.get(type);
@@ -85,6 +94,7 @@ class FrameWindow implements InAppBrowserWindow {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.watch);
+    window.removeEventListener('keydown', this.onKey, true);
     this.overlay.remove();
     setTimeout(() => this.emit({ type: 'exit', url: '' }, true), 0);
   }
@@ -171,6 +181,7 @@ class FrameWindow implements InAppBrowserWindow {
       const link = event.target.closest('a[href]') as HTMLAnchorElement | null;
       if (link && (link.target === '' || link.target === '_self')) this.start(link.href);
     });
+    doc.addEventListener('keydown', (event) => this.onKey(event));
     doc.addEventListener('submit', (event) => {
       const form = event.target as HTMLFormElement;
       if (!event.defaultPrevented && (form.target === '' || form.target === '_self')) {
