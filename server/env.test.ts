@@ -89,8 +89,20 @@ describe('server settings', () => {
     ],
     [
       'the railway key from the environment in production',
-      { NODE_ENV: 'production', RAIL_API_KEY: 'railprod01' },
-      { port: 8080, dataDir: resolve('./data'), railKey: 'railprod01', dev: false },
+      {
+        NODE_ENV: 'production',
+        RAIL_API_KEY: 'railprod01',
+        DATA_DIR: '/srv/data',
+        PUSH_TOKEN: 't',
+      },
+      {
+        port: 8080,
+        dataDir: '/srv/data',
+        pushToken: 't',
+        demoMemberPassword: undefined,
+        railKey: 'railprod01',
+        dev: false,
+      },
     ],
     [
       'an empty token and demo password as none',
