@@ -5,6 +5,7 @@
  * redirect or a script. A page of another origin can be shown but not watched.
  */
 import './inAppBrowser.css';
+import { claimBackPresses } from './device.ts';
 import type {
   InAppBrowser,
   InAppBrowserEvent,
@@ -24,6 +25,12 @@ function parseOptions(options: string): Map<string, string> {
   }
   return parsed;
 }
+
+/** The browsers on screen, the front one last. */
+const openWindows: FrameWindow[] = [];
+
+// Back closes the browser in front, as on the phone, and reaches no screen behind it.
+claimBackPresses(() => openWindows[openWindows.length - 1]?.closeIfShown() ?? false);
 
 class FrameWindow implements InAppBrowserWindow {
   private readonly overlay: HTMLDivElement;
@@ -65,6 +72,7 @@ class FrameWindow implements InAppBrowserWindow {
       this.frame.src = address;
     }, 0);
     this.watch = setInterval(() => this.readAddress(), WATCH_MS);
+    openWindows.push(this);
     // The back key closes the browser, as on the phone, before the app behind it sees the key.
     window.addEventListener('keydown', this.onKey, true);
   }
@@ -86,6 +94,13 @@ class FrameWindow implements InAppBrowserWindow {
     this.listeners.get(type)?.delete(listener);
   }
 
+  /** A hidden browser leaves Back to the app. */
+  closeIfShown(): boolean {
+    if (this.overlay.hidden) return false;
+    this.close();
+    return true;
+  }
+
   show(): void {
     if (!this.closed) this.overlay.hidden = false;
   }
@@ -93,6 +108,7 @@ class FrameWindow implements InAppBrowserWindow {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    openWindows.splice(openWindows.indexOf(this), 1);
     clearInterval(this.watch);
     window.removeEventListener('keydown', this.onKey, true);
     this.overlay.remove();
