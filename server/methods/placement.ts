@@ -200,7 +200,8 @@ export function writeOrder(db: Database.Database, p: Placement): number {
       line.image,
       line.remark,
       line.quantity,
-      line.unitPrice,
+      // The details show the retail price before the discount (the MRP), the cart the price paid.
+      line.unitPrice + line.discount,
       line.discount,
       line.lineTotal,
       i === 0 ? bill.quote.GrandTotal : 0,

@@ -73,7 +73,7 @@ CREATE TABLE order_lines (
   -- what the member typed when adding the product to the cart
   remark TEXT NOT NULL DEFAULT '',
   quantity INTEGER NOT NULL CHECK (quantity > 0),
-  -- unit prices as the cart showed them
+  -- the retail price (MRP) and the discount per unit, as the cart had them
   retail_price REAL NOT NULL,
   discount REAL NOT NULL DEFAULT 0,
   -- the line's amount (the cart line's total)
