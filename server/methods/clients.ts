@@ -110,18 +110,8 @@ export const updateclientrpt: MethodHandler = (ctx) => {
   return result.changes === 1 ? clientId : 0;
 };
 
-interface ClientRow {
+interface ClientRow extends Address {
   id: number;
-  name: string;
-  address: string;
-  landmark: string;
-  locality: string;
-  pincode: string;
-  city: string;
-  state: string;
-  country: string;
-  mobile: string;
-  email: string;
 }
 
 const CLIENT_COLUMNS =
