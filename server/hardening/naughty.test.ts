@@ -427,14 +427,16 @@ describe('naughty strings through every free-text parameter', () => {
           ['MobileNO', mobile],
           ['password', 'naughty-pass-1'],
         ]);
-        return { text, mobile, registered };
+        return { mobile, registered };
       }),
     );
+    // By position: the list holds a few strings twice.
+    let next = 0;
     const parameter: TextParameter = {
       name: 'GetAllNewREg Name',
       mayRefuse: requiredUpTo(100),
-      async roundTrip(text) {
-        const { mobile, registered } = results.find((r) => r.text === text)!;
+      async roundTrip() {
+        const { mobile, registered } = results[next++]!;
         return nameBack(app, mobile, registered);
       },
     };
