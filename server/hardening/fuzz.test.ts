@@ -203,11 +203,14 @@ function wrongTypes(names: readonly string[]): fc.Arbitrary<string> {
   );
 }
 
+/** Raw bytes, most of them not UTF-8. */
+const bytes = fc.uint8Array({ maxLength: 200 }).map((a) => new Blob([Buffer.from(a)]));
+
 /** Bytes that are barely a body: random text, broken quotes, cut-off objects, bad UTF-8. */
-const garbage: fc.Arbitrary<string | Uint8Array> = fc.oneof(
+const garbage: fc.Arbitrary<string | Blob> = fc.oneof(
   fc.string(),
   fc.string({ unit: 'binary' }),
-  fc.uint8Array({ maxLength: 200 }),
+  bytes,
   fc.constantFrom(
     "{'a':'b'",
     "{'a':'\\",
@@ -220,7 +223,7 @@ const garbage: fc.Arbitrary<string | Uint8Array> = fc.oneof(
   fc.string().map((s) => `{'x':'${s}'}`),
 );
 
-async function fuzzReply(app: Hono, method: string, body: string | Uint8Array, cookie?: string) {
+async function fuzzReply(app: Hono, method: string, body: string | Blob, cookie?: string) {
   const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
   if (cookie) headers.Cookie = cookie;
   return callMethod(app, method, body, headers);
@@ -327,7 +330,7 @@ describe('every method under fuzz', () => {
 describe('the search and the shipping service under fuzz', () => {
   const form = fc.oneof(
     fc.string(),
-    fc.uint8Array({ maxLength: 200 }),
+    bytes,
     fc
       .dictionary(
         fc.constantFrom(
