@@ -457,10 +457,15 @@ async function nameBack(
       : { badRefusal: `d is ${JSON.stringify(registered.d)}` };
   }
   const confirmed = jsonD<{ data: number; Name?: string }>(
-    await call(app, 'checkOtp', [
-      ['mobile', mobile],
-      ['OTp', await latestCode(app, mobile)],
-    ]),
+    await call(
+      app,
+      'checkOtp',
+      [
+        ['mobile', mobile],
+        ['OTp', await latestCode(app, mobile)],
+      ],
+      { cookie: registered.registration },
+    ),
   );
   return confirmed.data > 0 ? { back: confirmed.Name } : { badRefusal: 'the code was refused' };
 }
