@@ -2,16 +2,13 @@
 // their orders at once, the process is killed mid-way and restarted on the same data folder.
 // The database must pass its integrity check, every acknowledged order must be there with all
 // its lines, and no cart may become two orders.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { encodeBody, type Param } from '../../src/gateway/body.ts';
 import { seedCart, seedCheckoutCatalogue } from '../checkoutTesting.ts';
 import { openDatabase } from '../db/connection.ts';
-import { PROJECT_ROOT } from '../env.ts';
 import { newShopperId } from '../contract/cases.ts';
 import { JSON_TYPE, temporaryDir } from '../testing.ts';
+import { startChildServices, stopChildServices } from './child.ts';
 import { LONG_RUN } from './scale.ts';
 
 const CARTS = 20;
@@ -36,45 +33,6 @@ const FIGURES = {
   paymode: '0',
   Actual_Bill: '595',
 };
-
-interface Services {
-  child: ChildProcess;
-  url: string;
-}
-
-/** Starts the services on `dataDir` and waits until they say where they listen. */
-async function startServices(dataDir: string): Promise<Services> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
-    cwd: PROJECT_ROOT,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      DATA_DIR: dataDir,
-      PORT: '0',
-      DEMO_MEMBER_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /open (http:\/\/\S+\/)/.exec(output);
-      if (found) resolve(found[1]!);
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`The services ended (${code}): ${output}`)));
-  });
-  return { child, url };
-}
-
-async function stop(services: Services, signal: NodeJS.Signals): Promise<void> {
-  if (services.child.exitCode !== null || services.child.signalCode !== null) return;
-  const exited = once(services.child, 'exit');
-  services.child.kill(signal);
-  await exited;
-}
 
 async function post(base: string, method: string, params: Param[], cookie?: string) {
   const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
@@ -133,7 +91,7 @@ describe('kill -9 during order placement', () => {
     setup.close();
 
     const figures: Figures = { cycles: 0, acknowledged: 0, lost: 0, doubled: 0 };
-    let services = await startServices(dataDir);
+    let services = await startChildServices(dataDir, { DEMO_MEMBER_PASSWORD: PASSWORD });
     try {
       const { memberId, cookie } = await login(services.url);
       for (let cycle = 0; cycle < CYCLES; cycle++) {
@@ -167,7 +125,7 @@ describe('kill -9 during order placement', () => {
             if (acks.size >= killAfter && child.exitCode === null) child.kill('SIGKILL');
           }),
         );
-        await stop(services, 'SIGKILL');
+        await stopChildServices(services, 'SIGKILL');
         expect(acks.size).toBeLessThan(CARTS);
         figures.cycles++;
         figures.acknowledged += acks.size;
@@ -176,7 +134,7 @@ describe('kill -9 during order placement', () => {
         expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
         check.close();
 
-        services = await startServices(dataDir);
+        services = await startChildServices(dataDir, { DEMO_MEMBER_PASSWORD: PASSWORD });
         for (const [guid, order] of acks) {
           const { d } = await post(
             services.url,
@@ -218,7 +176,7 @@ describe('kill -9 during order placement', () => {
         expect(perCart.length).toBe(CARTS);
       }
     } finally {
-      await stop(services, 'SIGTERM');
+      await stopChildServices(services, 'SIGTERM');
     }
     console.info(`kill -9 figures: ${JSON.stringify(figures)}`);
     expect(figures).toMatchObject({ cycles: CYCLES, lost: 0, doubled: 0 });

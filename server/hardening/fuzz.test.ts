@@ -15,7 +15,8 @@ import { parseParams } from '../gateway.ts';
 import type { LimitSettings } from '../limits.ts';
 import { methods } from '../methods/index.ts';
 import { HttpError } from '../methods/types.ts';
-import { callMethod, createTestApp, JSON_TYPE, registerMember } from '../testing.ts';
+import { callMethod, createTestApp, JSON_TYPE, registerMember, temporaryDir } from '../testing.ts';
+import { isRunning, startChildServices, stopChildServices } from './child.ts';
 import { FUZZ_RUNS, NAUGHTY } from './scale.ts';
 
 /** Each method's parameters, as the app sends them. */
@@ -366,5 +367,45 @@ describe('the search and the shipping service under fuzz', () => {
       }),
       { numRuns: FUZZ_RUNS },
     );
+  });
+});
+
+describe('the services as a process under fuzz', () => {
+  test('answer every fuzzed call below 500 and are still running afterwards', async () => {
+    const services = await startChildServices(temporaryDir());
+    try {
+      const names = Object.keys(PARAMETERS);
+      const calls = fc.sample(
+        fc.tuple(
+          fc.constantFrom(...names),
+          fc.oneof(fc.string(), fc.json(), garbage, wrongTypes(['a'])),
+        ),
+        { numRuns: FUZZ_RUNS * 5 },
+      );
+      const send = async ([method, body]: (typeof calls)[number]) => {
+        const res = await fetch(`${services.url}MobileWeb.asmx/${method}`, {
+          method: 'POST',
+          headers: { 'Content-Type': JSON_TYPE },
+          body,
+        });
+        await res.arrayBuffer();
+        return res.status;
+      };
+      // Fifty at a time: many connections at once, and never more sockets than the machine likes.
+      const statuses: number[] = [];
+      for (let at = 0; at < calls.length; at += 50) {
+        statuses.push(...(await Promise.all(calls.slice(at, at + 50).map(send))));
+      }
+      expect(statuses.filter((status) => status >= 500)).toEqual([]);
+      expect(isRunning(services)).toBe(true);
+      const res = await fetch(`${services.url}MobileWeb.asmx/getbrands`, {
+        method: 'POST',
+        headers: { 'Content-Type': JSON_TYPE },
+        body: '{}',
+      });
+      expect(res.status).toBe(200);
+    } finally {
+      await stopChildServices(services, 'SIGTERM');
+    }
   });
 });
