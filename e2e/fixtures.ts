@@ -84,3 +84,20 @@ export async function openAboutThenHome(page: Page): Promise<void> {
   await currentPage(page).locator('[data-home-link]').click();
   await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
 }
+
+/**
+ * Checks that the alert in front reads exactly `text` (its spaces kept, a line break as shown),
+ * taps OK and waits until the dialog has gone, so that the next tap reaches the screen behind.
+ */
+export async function okAlert(page: Page, text: string | RegExp): Promise<void> {
+  const alert = kitAlert(page);
+  const message = alert.locator('.dialog-text');
+  await expect(message).toBeVisible();
+  const shown = () =>
+    message.evaluate((el) =>
+      el.querySelector('br') ? (el as HTMLElement).innerText : (el.textContent ?? ''),
+    );
+  await expect.poll(shown).toEqual(typeof text === 'string' ? text : expect.stringMatching(text));
+  await alert.getByText('OK', { exact: true }).click();
+  await expect(kitAlert(page)).toHaveCount(0);
+}
