@@ -87,7 +87,7 @@ export async function openAboutThenHome(page: Page): Promise<void> {
 
 /**
  * Checks that the alert in front reads exactly `text` (its spaces kept, a line break as shown),
- * taps OK and waits until the dialog has gone, so that the next tap reaches the screen behind.
+ * taps OK and waits until that dialog has gone, so that the next tap reaches the screen behind.
  */
 export async function okAlert(page: Page, text: string | RegExp): Promise<void> {
   const alert = kitAlert(page);
@@ -98,6 +98,9 @@ export async function okAlert(page: Page, text: string | RegExp): Promise<void> 
       el.querySelector('br') ? (el as HTMLElement).innerText : (el.textContent ?? ''),
     );
   await expect.poll(shown).toEqual(typeof text === 'string' ? text : expect.stringMatching(text));
+  // This very dialog: another alert may be waiting behind it and show at once.
+  const shownDialog = await alert.elementHandle();
   await alert.getByText('OK', { exact: true }).click();
-  await expect(kitAlert(page)).toHaveCount(0);
+  await shownDialog?.waitForElementState('hidden');
+  await expect(page.locator('.dialog.modal-out')).toHaveCount(0);
 }
