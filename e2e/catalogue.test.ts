@@ -185,6 +185,21 @@ test('"Z-A" re-sorts the shown list in place with the struck prices', async ({ p
   await expect(currentPage(page)).toHaveAttribute('data-name', 'ProList');
 });
 
+test('the search shows at most 10 suggestions, the first ones of the reply', async ({ page }) => {
+  const records = Array.from({ length: 30 }, (_, i) => ({
+    id: String(i + 1),
+    name: `Shirt ${String(i + 1).padStart(2, '0')}`,
+  }));
+  await page.route('**/MobileWeb.asmx/GetEpvAlltest', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(records) }),
+  );
+  await openHome(page);
+  await home(page).locator('.home-search-field').click();
+  await page.locator('.autocomplete-page .searchbar input').fill('shirt');
+  const items = page.locator('.autocomplete-page .autocomplete-found .item-title');
+  await expect(items).toHaveText(records.slice(0, 10).map((r) => r.name));
+});
+
 test('a search choice opens its product every time; a failed search keeps the suggestions', async ({
   page,
 }) => {
