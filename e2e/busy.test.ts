@@ -1,23 +1,8 @@
 import type { Page, Route } from '@playwright/test';
-import { currentPage, expect, openPanelGroup, test } from './fixtures.ts';
+import { currentPage, expect, openPanelGroup, tapAction, test } from './fixtures.ts';
 import { createMember, freshMobile } from './members.ts';
 
 const overlay = (page: Page) => page.locator('.preloader-modal');
-
-/** Taps an operation the way the app's own fragments do: an element naming its action. */
-async function tapAction(page: Page, action: string, data: Record<string, string> = {}) {
-  await currentPage(page).evaluate(
-    (el, { action, data }) => {
-      const button = document.createElement('button');
-      button.dataset.action = action;
-      Object.assign(button.dataset, data);
-      el.append(button);
-      button.click();
-      button.remove();
-    },
-    { action, data },
-  );
-}
 
 /** A logged-in member on the home screen, with fake timers that still run at their own pace. */
 async function openAsMember(page: Page) {

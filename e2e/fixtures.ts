@@ -104,3 +104,18 @@ export async function okAlert(page: Page, text: string | RegExp): Promise<void> 
   await shownDialog?.waitForElementState('hidden');
   await expect(page.locator('.dialog.modal-out')).toHaveCount(0);
 }
+
+/** Taps an operation the way the app's own fragments do: an element naming its action. */
+export async function tapAction(page: Page, action: string, data: Record<string, string> = {}) {
+  await currentPage(page).evaluate(
+    (el, { action, data }) => {
+      const button = document.createElement('button');
+      button.dataset.action = action;
+      Object.assign(button.dataset, data);
+      el.append(button);
+      button.click();
+      button.remove();
+    },
+    { action, data },
+  );
+}

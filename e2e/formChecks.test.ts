@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { currentPage, expect, okAlert, openPanelGroup, test } from './fixtures.ts';
+import { currentPage, expect, okAlert, openPanelGroup, tapAction, test } from './fixtures.ts';
 import { createMember, freshMobile } from './members.ts';
 
 /** [field, the message while it is empty (or wrong), what goes into it for the next case] */
@@ -98,13 +98,7 @@ test('the client form checks its fields in the order of the form', async ({ page
 test('the delivery details check sender and receiver in their order', async ({ page }) => {
   await signedIn(page, false);
   // "Place Order" for a member without clients leads straight to the delivery details.
-  await currentPage(page).evaluate((el) => {
-    const button = document.createElement('button');
-    button.dataset.action = 'select_client';
-    button.dataset.flag = '1';
-    el.append(button);
-    button.click();
-  });
+  await tapAction(page, 'select_client', { flag: '1' });
   const form = currentPage(page);
   await expect(form).toHaveAttribute('data-name', 'delev');
   await expect(form.locator('#from_Name')).toHaveValue('');
@@ -133,12 +127,7 @@ test('a service request checks the name, model, serial, problem, then the compan
   // A department with no companies leaves the company list empty.
   await page.evaluate(() => localStorage.setItem('deptId', '999'));
   const companies = page.waitForResponse((r) => r.url().endsWith('/MobileWeb.asmx/getdept'));
-  await currentPage(page).evaluate((el) => {
-    const button = document.createElement('button');
-    button.dataset.action = 'mservice';
-    el.append(button);
-    button.click();
-  });
+  await tapAction(page, 'mservice');
   const form = currentPage(page);
   await expect(form).toHaveAttribute('data-name', 'service');
   await expect(form.locator('#rname')).toHaveValue('');
