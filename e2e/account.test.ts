@@ -1,12 +1,6 @@
 import type { Page } from '@playwright/test';
-import { currentPage, expect, kitAlert, test } from './fixtures.ts';
+import { currentPage, expect, kitAlert, okAlert, test } from './fixtures.ts';
 import { createMember, freshMobile, latestCode } from './members.ts';
-
-async function closeAlert(page: Page, text: string | RegExp) {
-  await expect(kitAlert(page).locator('.dialog-text')).toHaveText(text);
-  await kitAlert(page).getByText('OK').click();
-  await expect(kitAlert(page)).toHaveCount(0);
-}
 
 async function openLoginPopup(page: Page) {
   await page.goto('/');
@@ -19,8 +13,7 @@ async function logIn(page: Page, mobile: string, password: string) {
   await page.locator('#UserId').fill(mobile);
   await page.locator('#Upass').fill(password);
   await page.locator('#A3').click();
-  await expect(kitAlert(page)).toBeVisible();
-  await kitAlert(page).getByText('OK').click();
+  await okAlert(page, 'You are logged in.');
   await expect(page.locator('#popup-Log')).not.toHaveClass(/modal-in/);
 }
 
@@ -28,7 +21,7 @@ test('a new member registers, confirms his code and is logged in', async ({ page
   const mobile = freshMobile();
   await page.goto('/');
   await page.locator('#Loing').click();
-  await closeAlert(page, 'Please Insert Name');
+  await okAlert(page, 'Please Insert Name');
 
   await page.locator('#Name').fill("Ravi O'Neil");
   await page.locator('#mobile').fill(mobile);
@@ -41,8 +34,7 @@ test('a new member registers, confirms his code and is logged in', async ({ page
 
   await page.locator('#OTP').fill(await latestCode(request, mobile));
   await page.locator('#A4').click();
-  await expect(kitAlert(page)).toBeVisible();
-  await kitAlert(page).getByText('OK').click();
+  await okAlert(page, 'Your mobile number is verified. Welcome to Kelvaro!');
   await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
   const stored = await page.evaluate(() => [
     localStorage.getItem('Name'),
@@ -69,8 +61,7 @@ test('a wrong code shows the server message and stays on the code view', async (
 
   await page.locator('#OTP').fill('000000x');
   await page.locator('#A4').click();
-  await expect(kitAlert(page).locator('.dialog-text')).not.toHaveText('');
-  await kitAlert(page).getByText('OK').click();
+  await okAlert(page, 'Wrong code. Please check it and try again.');
   await expect(page.locator('#divotp')).toBeVisible();
   await expect(page.locator('#popup-login.modal-in')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('memId'))).toBeNull();
@@ -85,16 +76,16 @@ test('a wrong code shows the server message and stays on the code view', async (
 test('login checks the mobile, then the password', async ({ page }) => {
   await openLoginPopup(page);
   await page.locator('#A3').click();
-  await closeAlert(page, 'Please Insert mobile');
+  await okAlert(page, 'Please Insert mobile');
   await page.locator('#UserId').fill('9000000000');
   await page.locator('#A3').click();
-  await closeAlert(page, 'Please Insert password');
+  await okAlert(page, 'Please Insert password');
 });
 
 test('"Forget" with an empty mobile asks for it', async ({ page }) => {
   await openLoginPopup(page);
   await page.locator('#A5').click();
-  await closeAlert(page, 'Please Mobile');
+  await okAlert(page, 'Please Mobile');
 });
 
 test('signing out, then "Register" shows the last member', async ({ page, request }) => {
@@ -182,7 +173,7 @@ test('the mobile fields take digits only, and a short mobile is refused with a m
   await expect(page.locator('#mobile')).toHaveValue('919876');
   await page.locator('#pass').fill('gita-pass');
   await page.locator('#Loing').click();
-  await closeAlert(page, 'Please enter a mobile number of 10 digits.');
+  await okAlert(page, 'Please enter a mobile number of 10 digits.');
   await page.locator('#A1').click();
   await page.locator('#UserId').pressSequentially('98x76');
   await expect(page.locator('#UserId')).toHaveValue('9876');
@@ -199,18 +190,17 @@ test('a member changes his password and logs in with the new one', async ({ page
   await page.getByText('Change Password', { exact: true }).click();
   await expect(page.locator('#popup-pass.modal-in')).toBeVisible();
   await page.locator('#A6').click();
-  await closeAlert(page, 'Please enter Old Password');
+  await okAlert(page, 'Please enter Old Password');
 
   await page.locator('#Oldpass').fill('not-it');
   await page.locator('#newpass').fill('new-pass');
   await page.locator('#A6').click();
-  await expect(kitAlert(page).locator('.dialog-text')).not.toHaveText('Password Changed');
-  await kitAlert(page).getByText('OK').click();
+  await okAlert(page, 'Your old password is not right.');
   await expect(page.locator('#newpass')).toHaveValue('new-pass');
 
   await page.locator('#Oldpass').fill(member.password);
   await page.locator('#A6').click();
-  await closeAlert(page, 'Password Changed');
+  await okAlert(page, 'Password Changed');
   await expect(page.locator('#popup-pass')).not.toHaveClass(/modal-in/);
   await expect(page.locator('#Oldpass')).toHaveValue('');
 

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { encodeBody } from '../src/gateway/body.ts';
-import { currentPage, expect, kitAlert, test } from './fixtures.ts';
+import { currentPage, expect, kitAlert, okAlert, test } from './fixtures.ts';
 import { createMember, freshMobile } from './members.ts';
 
 const REMARK_PROMPT = 'Enter Remark/suggestion :-  :- ';
@@ -50,13 +50,6 @@ async function openProduct(page: Page, name: string) {
 }
 
 /** The alert in front has exactly `text`, blanks at its ends included; then OK. */
-async function okAlert(page: Page, text: string) {
-  const message = kitAlert(page).locator('.dialog-text');
-  await expect(message).toBeVisible();
-  expect(await message.textContent()).toBe(text);
-  await kitAlert(page).getByText('OK', { exact: true }).click();
-  await expect(kitAlert(page)).toHaveCount(0);
-}
 
 /** "Add to cart" with a remark, confirmed. */
 async function addToCart(page: Page, remark: string, button = 'Add to cart') {

@@ -53,21 +53,63 @@ test('the home screen shows the seeded banners, carousels, notice and categories
   );
 });
 
-test('the banner carousel moves on once every 5 seconds after three home openings', async ({
+test('after three home openings one banner timer moves the carousel on screen every 5 seconds', async ({
   page,
 }) => {
+  await page.clock.install();
+  // Live 5-second intervals, counted over the fake timers: only the banner uses that period.
+  await page.addInitScript(() => {
+    const live = new Set<number>();
+    const { setInterval: set, clearInterval: clear } = window;
+    const counted = window as unknown as Record<string, unknown>;
+    counted.setInterval = (handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      const id = set(handler, ms, ...rest);
+      if (ms === 5000) live.add(id);
+      return id;
+    };
+    counted.clearInterval = (id?: number) => {
+      if (id !== undefined) live.delete(id);
+      clear(id);
+    };
+    counted.liveBannerTimers = () => live.size;
+  });
   await openHome(page);
   for (let i = 0; i < 2; i += 1) await openAboutThenHome(page);
   const carousel = currentPage(page).locator('#divslides');
   await expect(carousel.locator('.banner-slide').first()).toBeVisible();
-  type Swiped = HTMLElement & { swiper?: { realIndex: number; slides: unknown[] } };
+  type Swiped = HTMLElement & {
+    swiper?: {
+      animating: boolean;
+      moves?: number;
+      on(event: 'slideChange', handler: () => void): void;
+    };
+  };
   // The carousel code loads on demand: wait for it to take the slides.
   await expect.poll(() => carousel.evaluate((el) => Boolean((el as Swiped).swiper))).toBe(true);
-  const index = () => carousel.evaluate((el) => (el as Swiped).swiper!.realIndex);
-  const count = await carousel.evaluate((el) => (el as Swiped).swiper!.slides.length);
-  const start = await index();
-  await page.waitForTimeout(5600);
-  expect(await index()).toBe((start + 1) % count);
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { liveBannerTimers(): number }).liveBannerTimers(),
+    ),
+  ).toBe(1);
+
+  await carousel.evaluate((el) => {
+    const swiper = (el as Swiped).swiper!;
+    swiper.on('slideChange', () => (swiper.moves = (swiper.moves ?? 0) + 1));
+  });
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  let elapsed = 0;
+  const advance = async (ms: number) => {
+    await page.clock.runFor(Math.min(ms, 15_000 - elapsed));
+    elapsed = Math.min(15_000, elapsed + ms);
+  };
+  const animating = () => carousel.evaluate((el) => (el as Swiped).swiper!.animating);
+  while (elapsed < 15_000) {
+    await advance(1000);
+    // A move runs its frames on the fake clock and its transition in real time.
+    while (elapsed < 15_000 && (await animating())) await advance(16);
+  }
+  // Any 15 seconds hold three beats of a 5-second timer, whenever it started.
+  expect(await carousel.evaluate((el) => (el as Swiped).swiper!.moves)).toBe(3);
 });
 
 test('categories lead to their children or their products, brands to theirs', async ({
@@ -141,6 +183,21 @@ test('"Z-A" re-sorts the shown list in place with the struck prices', async ({ p
   );
   await expect(currentPage(page).locator('.product-row .sale-price')).toHaveCount(before.length);
   await expect(currentPage(page)).toHaveAttribute('data-name', 'ProList');
+});
+
+test('the search shows at most 10 suggestions, the first ones of the reply', async ({ page }) => {
+  const records = Array.from({ length: 30 }, (_, i) => ({
+    id: String(i + 1),
+    name: `Shirt ${String(i + 1).padStart(2, '0')}`,
+  }));
+  await page.route('**/MobileWeb.asmx/GetEpvAlltest', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(records) }),
+  );
+  await openHome(page);
+  await home(page).locator('.home-search-field').click();
+  await page.locator('.autocomplete-page .searchbar input').fill('shirt');
+  const items = page.locator('.autocomplete-page .autocomplete-found .item-title');
+  await expect(items).toHaveText(records.slice(0, 10).map((r) => r.name));
 });
 
 test('a search choice opens its product every time; a failed search keeps the suggestions', async ({

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../server/db/connection.ts';
-import { currentPage, expect, kitAlert, test } from './fixtures.ts';
+import { currentPage, expect, kitAlert, okAlert, test } from './fixtures.ts';
 import { createMember, freshMobile } from './members.ts';
 
 const REMARK_PROMPT = 'Enter Remark/suggestion :-  :- ';
@@ -28,12 +28,6 @@ async function signedIn(page: Page): Promise<string> {
   await page.reload();
   await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
   return id;
-}
-
-async function okAlert(page: Page, text: string) {
-  await expect(kitAlert(page).locator('.dialog-text')).toHaveText(text, { useInnerText: true });
-  await kitAlert(page).getByText('OK', { exact: true }).click();
-  await expect(kitAlert(page)).toHaveCount(0);
 }
 
 /** Product → cart → delivery details (a member without clients), filled in. */

@@ -84,3 +84,38 @@ export async function openAboutThenHome(page: Page): Promise<void> {
   await currentPage(page).locator('[data-home-link]').click();
   await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
 }
+
+/**
+ * Checks that the alert in front reads exactly `text` (its spaces kept, a line break as shown),
+ * taps OK and waits until that dialog has gone, so that the next tap reaches the screen behind.
+ */
+export async function okAlert(page: Page, text: string | RegExp): Promise<void> {
+  const alert = kitAlert(page);
+  const message = alert.locator('.dialog-text');
+  await expect(message).toBeVisible();
+  const shown = () =>
+    message.evaluate((el) =>
+      el.querySelector('br') ? (el as HTMLElement).innerText : (el.textContent ?? ''),
+    );
+  await expect.poll(shown).toEqual(typeof text === 'string' ? text : expect.stringMatching(text));
+  // This very dialog: another alert may be waiting behind it and show at once.
+  const shownDialog = await alert.elementHandle();
+  await alert.getByText('OK', { exact: true }).click();
+  await shownDialog?.waitForElementState('hidden');
+  await expect(page.locator('.dialog.modal-out')).toHaveCount(0);
+}
+
+/** Taps an operation the way the app's own fragments do: an element naming its action. */
+export async function tapAction(page: Page, action: string, data: Record<string, string> = {}) {
+  await currentPage(page).evaluate(
+    (el, { action, data }) => {
+      const button = document.createElement('button');
+      button.dataset.action = action;
+      Object.assign(button.dataset, data);
+      el.append(button);
+      button.click();
+      button.remove();
+    },
+    { action, data },
+  );
+}

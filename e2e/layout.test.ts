@@ -61,10 +61,11 @@ test('home: banners keep their shape at 160-195 px, cards fit the screen, dots s
     expect(first.x, id).toBeGreaterThanOrEqual(8);
     expect(second.x + second.width, id).toBeLessThanOrEqual(390 - 8);
     expect((await box(cards.nth(0).locator('img'))).height, id).toBe(150);
-    const third = await cards.nth(2).boundingBox();
+    expect(await cards.count(), id).toBeGreaterThan(2);
+    const third = await box(cards.nth(2));
     const frame = await box(carousel);
     // A third card would be cut off: it stays wholly outside the carousel.
-    if (third) expect(third.x, id).toBeGreaterThanOrEqual(frame.x + frame.width);
+    expect(third.x, id).toBeGreaterThanOrEqual(frame.x + frame.width);
     const dots = await box(carousel.locator('.swiper-pagination'));
     for (const card of [first, second]) {
       expect(dots.y, id).toBeGreaterThanOrEqual(card.y + card.height);

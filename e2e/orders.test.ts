@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { openDatabase } from '../server/db/connection.ts';
-import { currentPage, expect, kitAlert, openPanelGroup, test } from './fixtures.ts';
+import { currentPage, expect, okAlert, openPanelGroup, test } from './fixtures.ts';
 import { createMember, freshMobile } from './members.ts';
 import { placeCodOrder } from './orders.ts';
 
@@ -135,8 +135,7 @@ test('a member without orders is told so and stays; "Traking order" before any t
 }) => {
   await logIn(page, 'Asha');
   await openProfileEntry(page, 'My Orders');
-  await expect(kitAlert(page).locator('.dialog-text')).toHaveText('No Record!');
-  await kitAlert(page).getByText('OK').click();
+  await okAlert(page, 'No Record!');
   await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
 
   await openProfileEntry(page, 'Traking order');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { currentPage, expect, kitAlert, test } from './fixtures.ts';
+import { currentPage, expect, kitAlert, okAlert, test } from './fixtures.ts';
 import { createMember, freshMobile } from './members.ts';
 
 async function openHome(page: Page, memberId = '1') {
@@ -19,11 +19,6 @@ async function openProduct(page: Page, name: string) {
     .click();
   await expect(currentPage(page)).toHaveAttribute('data-name', 'detailview');
   await expect(currentPage(page).locator('#epvnaame')).toContainText(name);
-}
-
-async function okAlert(page: Page, text: string | RegExp) {
-  await expect(kitAlert(page).locator('.dialog-text')).toHaveText(text);
-  await kitAlert(page).getByText('OK').click();
 }
 
 test('a variant shows its own prices and picture; one without prices only its picture', async ({

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { railDataDir } from '../scripts/rail-tables.ts';
-import { currentPage, expect, kitAlert, test } from './fixtures.ts';
+import { currentPage, expect, kitAlert, okAlert, test } from './fixtures.ts';
 
 // The pickers list the tables built from the open datasets; a clone without them has none.
 const NO_DATASETS = !existsSync(join(railDataDir(), 'stations.geojson'));
@@ -20,12 +20,6 @@ async function openEnquiry(page: Page, tab: string): Promise<Locator> {
   await screen.locator('.tab-link', { hasText: tab }).click();
   await expect(screen.locator('.tab-active button[data-action]')).toBeEnabled();
   return screen;
-}
-
-async function okAlert(page: Page, text: string): Promise<void> {
-  await expect(kitAlert(page).locator('.dialog-text')).toHaveText(text);
-  await kitAlert(page).getByText('OK').click();
-  await expect(kitAlert(page)).toHaveCount(0);
 }
 
 /** Every railway request the page sends, by its path. */

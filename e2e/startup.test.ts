@@ -4,6 +4,7 @@ import {
   expect,
   kitAlert,
   nativeDialog,
+  okAlert,
   openAboutThenHome,
   test,
   waitUntilListening,
@@ -147,8 +148,7 @@ test("Enter in a popup field presses that popup's main button", async ({ page })
   await page.goto('/');
   await expect(page.locator('#popup-login.modal-in')).toBeVisible();
   await enterIn('Name', 'Asha');
-  await expect(alert).toHaveText('Please Insert password');
-  await kitAlert(page).getByText('OK').click();
+  await okAlert(page, 'Please Insert password');
 
   // The code view: its main button confirms the code (here on a failing network).
   await page.route('**/MobileWeb.asmx/checkOtp', (route) => route.abort('failed'));
@@ -156,15 +156,13 @@ test("Enter in a popup field presses that popup's main button", async ({ page })
   const check = page.waitForRequest('**/MobileWeb.asmx/checkOtp');
   await enterIn('OTP', '123456');
   expect((await check).postData()).toContain("'123456'");
-  await expect(alert).toHaveText(CONNECTION_PROBLEM);
-  await kitAlert(page).getByText('OK').click();
+  await okAlert(page, CONNECTION_PROBLEM);
 
   await page.locator('#A8 button').click();
   await page.locator('#A1').click();
   await expect(page.locator('#popup-Log.modal-in')).toBeVisible();
   await enterIn('UserId', '9876543210');
-  await expect(alert).toHaveText('Please Insert password');
-  await kitAlert(page).getByText('OK').click();
+  await okAlert(page, 'Please Insert password');
 
   await page.evaluate(() => localStorage.setItem('memId', '7'));
   await page.reload();

@@ -1,6 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { encodeBody, type Param } from '../src/gateway/body.ts';
-import { MAX_BODY_BYTES } from './gateway.ts';
 import type { MethodTable } from './methods/types.ts';
 import { callMethod, createTestApp } from './testing.ts';
 
@@ -101,17 +100,19 @@ describe('remote method gateway', () => {
     },
   );
 
+  // 16 KiB: the largest body a call may carry.
+  const LARGEST = 16 * 1024;
   const bodyOf = (bytes: number) => `{'v':'${'x'.repeat(bytes - 8)}'}`;
 
   it('accepts a body of exactly the largest size', async () => {
-    const body = bodyOf(MAX_BODY_BYTES);
-    expect(Buffer.byteLength(body)).toBe(MAX_BODY_BYTES);
-    expect(await echoed(body)).toEqual({ v: 'x'.repeat(MAX_BODY_BYTES - 8) });
+    const body = bodyOf(LARGEST);
+    expect(Buffer.byteLength(body)).toBe(LARGEST);
+    expect(await echoed(body)).toEqual({ v: 'x'.repeat(LARGEST - 8) });
   });
 
   it.each([
-    ['by the bytes that arrive', bodyOf(MAX_BODY_BYTES + 1), {}],
-    ['by a declared length', '{}', { 'Content-Length': String(MAX_BODY_BYTES + 1) }],
+    ['by the bytes that arrive', bodyOf(LARGEST + 1), {}],
+    ['by a declared length', '{}', { 'Content-Length': String(LARGEST + 1) }],
   ])('answers 413 to a body over the largest size %s', async (_, body, headers) => {
     const { app } = createTestApp({ methods: echo });
     const res = await callMethod(app, 'echo', body, {

@@ -192,3 +192,18 @@ export async function registerMember(
   expect(data).toBeGreaterThan(0);
   return { id: data, cookie: confirmed.cookie! };
 }
+
+/**
+ * Makes every `event` on `table` fail, as a full disk or a lost lock would, until the returned
+ * function is called: a way to stop a method at its last write.
+ */
+export function failWrites(
+  db: Database.Database,
+  event: 'INSERT' | 'UPDATE' | 'DELETE',
+  table: string,
+): () => void {
+  const trigger = `fail_${event.toLowerCase()}_${table}`;
+  db.exec(`CREATE TRIGGER ${trigger} BEFORE ${event} ON ${table}
+           BEGIN SELECT RAISE(ABORT, 'injected failure'); END`);
+  return () => db.exec(`DROP TRIGGER ${trigger}`);
+}

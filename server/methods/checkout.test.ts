@@ -6,6 +6,7 @@ import {
   call,
   callMethod,
   createTestApp,
+  failWrites,
   JSON_TYPE,
   jsonD,
   manualClock,
@@ -167,23 +168,31 @@ describe('placing a cash-on-delivery order (23)', () => {
     expect(await place(t, codOrder(t, { codamt: '0' }))).toBe(0);
   });
 
-  it('leaves neither half when the cart cannot be removed after the order was written', async () => {
-    const t = await fixture();
-    seedRaviCart(t);
-    creditOpening(t.db, t.ravi.id, 100);
-    t.db.exec(`CREATE TRIGGER fail_cart_removal BEFORE DELETE ON carts
-               BEGIN SELECT RAISE(ABORT, 'injected'); END`);
-    const params = codOrder(t, { comm_used: '100', totprice: '495' });
-    const res = await callMethod(t.app, 'FinalCheckoutCartPlaceOrderEbs', encodeBody(params), {
-      'Content-Type': JSON_TYPE,
-      Cookie: t.ravi.cookie,
-    });
-    expect(res.status).toBe(500);
-    expect(count(t, 'SELECT COUNT(*) FROM orders')).toBe(0);
-    expect(count(t, 'SELECT COUNT(*) FROM order_lines')).toBe(0);
-    expect(count(t, "SELECT COUNT(*) FROM commission_entries WHERE kind = 'used'")).toBe(0);
-    expect(count(t, 'SELECT COUNT(*) FROM cart_lines')).toBe(2);
-  });
+  it.each([
+    ['the cart', 'carts'],
+    ['the delivery details, the last row it removes,', 'delivery_details'],
+  ])(
+    'leaves neither half when %s cannot be removed after the order was written',
+    async (_, table) => {
+      const t = await fixture();
+      seedRaviCart(t);
+      creditOpening(t.db, t.ravi.id, 100);
+      const details = count(t, 'SELECT COUNT(*) FROM delivery_details');
+      expect(details).toBe(1);
+      failWrites(t.db, 'DELETE', table);
+      const params = codOrder(t, { comm_used: '100', totprice: '495' });
+      const res = await callMethod(t.app, 'FinalCheckoutCartPlaceOrderEbs', encodeBody(params), {
+        'Content-Type': JSON_TYPE,
+        Cookie: t.ravi.cookie,
+      });
+      expect(res.status).toBe(500);
+      expect(count(t, 'SELECT COUNT(*) FROM orders')).toBe(0);
+      expect(count(t, 'SELECT COUNT(*) FROM order_lines')).toBe(0);
+      expect(count(t, "SELECT COUNT(*) FROM commission_entries WHERE kind = 'used'")).toBe(0);
+      expect(count(t, 'SELECT COUNT(*) FROM cart_lines')).toBe(2);
+      expect(count(t, 'SELECT COUNT(*) FROM delivery_details')).toBe(details);
+    },
+  );
 });
 
 describe('spending earned commission', () => {

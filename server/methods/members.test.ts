@@ -7,6 +7,7 @@ import {
   jsonD,
   latestCode,
   manualClock,
+  failWrites,
   outbox,
   registerMember,
   type TestMember,
@@ -293,16 +294,16 @@ describe('one-time codes', () => {
   });
 
   it.each([
-    [10 * MINUTE - SECOND, true],
-    [10 * MINUTE, false],
-  ])('after %i ms the code works: %s', async (elapsed, works) => {
+    [10 * MINUTE - SECOND, 'Your mobile number is verified. Welcome to Kelvaro!'],
+    [10 * MINUTE, 'This code has expired. Please ask for a new code.'],
+  ])('after %i ms the code answers %j', async (elapsed, message) => {
     const { app, clock } = setup();
     await register(app, ravi);
     const code = await latestCode(app, ravi.mobile);
     clock.advance(elapsed);
     const { data, msg } = await confirm(app, ravi.mobile, code);
-    expect(data > 0).toBe(works);
-    if (!works) expect(msg).toMatch(/expired.*new code/);
+    expect(msg).toBe(message);
+    expect(data > 0).toBe(elapsed < 10 * MINUTE);
   });
 
   it('voids the code after five wrong tries, so that even the right one is refused', async () => {
@@ -623,5 +624,110 @@ describe('forgotten password', () => {
     await forget(app, ravi.mobile);
     expect(await outbox(app, ravi.mobile)).toHaveLength(2);
     expect((await logIn(app, ravi.mobile, first)).data).toBe(id);
+  });
+});
+
+describe('a write that fails half-way', () => {
+  const count = (db: ReturnType<typeof setup>['db'], table: string) =>
+    db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+  const rawRegister = (app: App, m: TestMember) =>
+    callMethod(
+      app,
+      'GetAllNewREg',
+      encodeBody([
+        ['Name', m.name],
+        ['MobileNO', m.mobile],
+        ['password', m.password],
+      ]),
+    );
+
+  it('leaves no half-registered member when the send cannot be recorded', async () => {
+    const { app, db } = setup();
+    failWrites(db, 'INSERT', 'sms_sends');
+    expect((await rawRegister(app, ravi)).status).toBe(500);
+    expect(count(db, 'members')).toBe(0);
+    expect(count(db, 'one_time_codes')).toBe(0);
+    expect(await outbox(app, ravi.mobile)).toEqual([]);
+  });
+
+  it('keeps the pending registration and its code when a new code cannot be stored', async () => {
+    const { app, db, clock } = setup();
+    await register(app, ravi);
+    const code = await latestCode(app, ravi.mobile);
+    clock.advance(31 * SECOND);
+    const allow = failWrites(db, 'INSERT', 'one_time_codes');
+    expect((await rawRegister(app, { ...asha, mobile: ravi.mobile })).status).toBe(500);
+    allow();
+    expect(await confirm(app, ravi.mobile, code)).toMatchObject({ Name: ravi.name });
+    expect((await logIn(app, ravi.mobile, asha.password)).data).toBe(0);
+    expect((await logIn(app, ravi.mobile, ravi.password)).data).toBeGreaterThan(0);
+  });
+
+  it('keeps the old password when the other sessions cannot be ended', async () => {
+    const { app, db } = setup();
+    const { id, cookie } = await registerMember(app, ravi);
+    await logIn(app, ravi.mobile, ravi.password);
+    const allow = failWrites(db, 'DELETE', 'sessions');
+    const res = await callMethod(
+      app,
+      'changePass',
+      encodeBody([
+        ['memid', String(id)],
+        ['pass', ravi.password],
+        ['newpass', 'new-pass'],
+      ]),
+      { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
+    );
+    expect(res.status).toBe(500);
+    allow();
+    expect((await logIn(app, ravi.mobile, 'new-pass')).data).toBe(0);
+    expect((await logIn(app, ravi.mobile, ravi.password)).data).toBe(id);
+  });
+});
+
+describe('calls at the same moment', () => {
+  it('ten wrong codes at once get four "wrong" answers, and the code is then void', async () => {
+    const { app, db } = setup();
+    await register(app, ravi);
+    const code = await latestCode(app, ravi.mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => confirm(app, ravi.mobile, wrong)),
+    );
+    const msgs = replies.map((r) => r.msg);
+    expect(msgs.filter((m) => m === 'Wrong code. Please check it and try again.')).toHaveLength(4);
+    expect(
+      msgs.filter(
+        (m) => m === 'Too many wrong tries: this code no longer works. Please ask for a new code.',
+      ),
+    ).toHaveLength(6);
+    expect((await confirm(app, ravi.mobile, code)).data).toBe(0);
+    expect(db.prepare('SELECT confirmed FROM members').pluck().get()).toBe(0);
+  });
+
+  it('25 wrong passwords at once from 25 addresses lock the mobile at the twentieth', async () => {
+    const { app } = setup();
+    await registerMember(app, ravi);
+    const replies = await Promise.all(
+      Array.from({ length: 25 }, (_, i) =>
+        logIn(app, ravi.mobile, `wrong-${i}`, `203.0.113.${i + 1}`),
+      ),
+    );
+    const msgs = replies.map((r) => r.msg);
+    expect(msgs.filter((m) => m === 'Wrong mobile number or password.')).toHaveLength(19);
+    expect(msgs.filter((m) => /locked.*5 minutes/.test(m))).toHaveLength(6);
+    expect((await logIn(app, ravi.mobile, ravi.password, '192.0.2.1')).data).toBe(0);
+  });
+
+  it('two registrations of one mobile at once make one member, whose newest code confirms', async () => {
+    const { app, db } = setup();
+    const replies = await Promise.all([
+      register(app, ravi),
+      register(app, { ...asha, mobile: ravi.mobile }),
+    ]);
+    expect(replies.map((r) => r.d)).toContain('1#0#');
+    expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(1);
+    const confirmed = await confirm(app, ravi.mobile, await latestCode(app, ravi.mobile));
+    expect(confirmed.data).toBe(db.prepare('SELECT id FROM members').pluck().get());
   });
 });

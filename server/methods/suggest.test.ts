@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_BODY_BYTES } from '../gateway.ts';
 import { createTestApp } from '../testing.ts';
-import { MOST_SUGGESTIONS } from './suggest.ts';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const NAMES = ['100% Cotton Shirt', 'T-SHIRT Black', 'Shoe_Rack', "Men's Shirt", 'Plain Kurta'];
@@ -60,12 +58,12 @@ describe('GetEpvAlltest', () => {
     expect(await res.json()).toEqual([]);
   });
 
-  it(`sends at most ${MOST_SUGGESTIONS}, the first by name`, async () => {
+  it('sends at most 50, the first by name', async () => {
     const names = Array.from({ length: 60 }, (_, i) => `Shirt ${String(60 - i).padStart(2, '0')}`);
     const found = (await suggest(fixture(names), 'shirt')) as { name: string }[];
-    expect(found).toHaveLength(MOST_SUGGESTIONS);
+    expect(found).toHaveLength(50);
     expect(found[0]!.name).toBe('Shirt 01');
-    expect(found.at(-1)!.name).toBe(`Shirt ${MOST_SUGGESTIONS}`);
+    expect(found.at(-1)!.name).toBe('Shirt 50');
   });
 
   it.each([
@@ -73,7 +71,7 @@ describe('GetEpvAlltest', () => {
     ['no content type', 'query=sh', '', 400],
     ['a broken escape', 'query=%zz', FORM_TYPE, 400],
     ['escaped bytes that are not UTF-8', 'query=%ff', FORM_TYPE, 400],
-    ['too large a body', `query=${'a'.repeat(MAX_BODY_BYTES)}`, FORM_TYPE, 413],
+    ['too large a body', `query=${'a'.repeat(16 * 1024)}`, FORM_TYPE, 413],
   ])('refuses %s with its status and a JSON error', async (_, body, type, status) => {
     const res = await post(fixture(), body, type);
     expect(res.status).toBe(status);

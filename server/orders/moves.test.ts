@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, openMemoryDatabase } from '../db/connection.ts';
-import { temporaryDir } from '../testing.ts';
+import { failWrites, temporaryDir } from '../testing.ts';
 import { moveOrder, type Move } from './moves.ts';
 import { ORDER_STATUS } from './status.ts';
 import { insertOrder } from './testOrders.ts';
@@ -122,6 +122,18 @@ describe('moving an order', () => {
     ).toEqual({ tracking_id: trackingId, dispatched_at: AT.toISOString() });
     expect(moveOrder(db, String(id), 'dispatched', AT).ok).toBe(false);
     expect(moveOrder(db, String(id), 'delivered', AT).ok).toBe(true);
+    expect(earned(db, id)).toEqual([150]);
+  });
+
+  it('leaves the order packed, with no tracking id, when the commission cannot be credited', () => {
+    const db = openMemoryDatabase();
+    const id = orderAt(db, packed);
+    const before = snapshot(db);
+    const allow = failWrites(db, 'INSERT', 'commission_entries');
+    expect(() => moveOrder(db, String(id), 'dispatched', AT)).toThrow(/injected failure/);
+    allow();
+    expect(snapshot(db)).toEqual(before);
+    expect(moveOrder(db, String(id), 'dispatched', AT)).toMatchObject({ ok: true, credited: 150 });
     expect(earned(db, id)).toEqual([150]);
   });
 
