@@ -73,14 +73,15 @@ async function main(): Promise<void> {
       times = await coldStarts(browser, services.url, COLD_START_RUNS, (time, i) =>
         console.log(`  run ${i + 1}: ${ms(time)}`),
       );
+      console.log(`  median: ${ms(median(times))}`);
       console.log(`\nA list of ${LIST_SIZE} products from its reply to the screen, CPU slowed:`);
       listTimes = await productListShows(browser, services.url, LIST_RUNS);
       console.log(`  runs: ${listTimes.map(ms).join(', ')}`);
+      console.log(`  median: ${ms(median(listTimes))}`);
     } finally {
       await browser.close();
     }
     const coldStart = median(times);
-    console.log(`  median: ${ms(coldStart)}`);
     rows.push({
       label: `Cold start (median of ${times.length})`,
       figure: ms(coldStart),
