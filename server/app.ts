@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import { Hono } from 'hono';
 import { dispatchMethod } from './gateway.ts';
 import { securityHeaders } from './securityHeaders.ts';
+import { serveBuiltApp } from './static.ts';
 import { methods as allMethods } from './methods/index.ts';
 import { answerSuggestions } from './methods/suggest.ts';
 import type { Clock, MethodTable } from './methods/types.ts';
@@ -68,16 +69,7 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
     '/images/*',
     serveStatic({ root: imagesDir, rewriteRequestPath: (path) => path.slice('/images'.length) }),
   );
-  app.use(
-    '*',
-    serveStatic({
-      root: distDir,
-      // Asset names change with their content; the page that names them must be fetched anew.
-      onFound: (path, c) => {
-        if (path === join(distDir, 'index.html')) c.header('Cache-Control', 'no-cache');
-      },
-    }),
-  );
+  app.use('*', serveBuiltApp(distDir));
 
   return { app, push };
 }
