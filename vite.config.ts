@@ -1,8 +1,16 @@
 import { defineConfig } from 'vite';
 import { compressAssets } from './scripts/compressAssets.ts';
+import { kitBuild } from './scripts/kitBuild.ts';
 
 export default defineConfig({
   base: './',
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, target: 'es2022' },
-  plugins: [compressAssets()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    target: 'es2022',
+    // Compressing at best quality takes most of the build, by design; no warning for it.
+    rolldownOptions: { checks: { pluginTimings: false } },
+  },
+  plugins: [kitBuild(), compressAssets()],
 });
