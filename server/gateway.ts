@@ -1,7 +1,13 @@
 import type Database from 'better-sqlite3';
 import type { Context, HonoRequest } from 'hono';
 import JSON5 from 'json5';
-import { jsonReply } from './securityHeaders.ts';
+import {
+  chooseEncoding,
+  COMPRESS_FROM,
+  compressedJsonReply,
+  encodedJsonReply,
+} from './compression.ts';
+import { isCachedUntilChange, ReplyCache, replyKey } from './methods/cache.ts';
 import { HttpError, type Clock, type MethodTable } from './methods/types.ts';
 import type { SmsPort } from './sms/port.ts';
 
@@ -107,15 +113,22 @@ export interface DispatchOptions {
   sms: SmsPort;
 }
 
+/** Replies of the methods that depend on nothing but their call and the database. */
+const replyCache = new ReplyCache();
+
 /**
  * Answers one remote method call: `{"d": result}`, or `{"error": text}` with 400 (bad body),
- * 404 (no such method), 413 (body too large) or 500 (the method failed).
+ * 404 (no such method), 413 (body too large) or 500 (the method failed). Replies over 1 kB go
+ * out compressed when the browser takes it.
  */
 export async function dispatchMethod(
   c: Context,
   name: string,
   { db, methods, dev, now, sms }: DispatchOptions,
 ): Promise<Response> {
+  const accept = c.req.header('accept-encoding');
+  const jsonReply = (value: unknown, status = 200, cookies: readonly string[] = []) =>
+    compressedJsonReply(value, accept, status, cookies);
   try {
     const handler = Object.hasOwn(methods, name) ? methods[name] : undefined;
     if (handler === undefined) throw new HttpError(404, 'Unknown method');
@@ -128,8 +141,15 @@ export async function dispatchMethod(
     const params = parseParams(text);
     const origin = new URL(c.req.url).origin;
     const replyCookies: string[] = [];
-    const d = await handler({ db, params, origin, c, now, sms, replyCookies });
-    return jsonReply({ d: d ?? null }, 200, replyCookies);
+    const call = () => handler({ db, params, origin, c, now, sms, replyCookies });
+    if (isCachedUntilChange(handler)) {
+      const kept = await replyCache.get(db, replyKey(name, origin, params), async () =>
+        Buffer.from(JSON.stringify({ d: (await call()) ?? null })),
+      );
+      const encoding = kept.json.length >= COMPRESS_FROM ? chooseEncoding(accept) : 'identity';
+      return encodedJsonReply(kept.body(encoding), encoding);
+    }
+    return jsonReply({ d: (await call()) ?? null }, 200, replyCookies);
   } catch (err) {
     if (err instanceof HttpError) return jsonReply({ error: err.message }, err.status);
     // Parameters may hold passwords: the log names the method only.
