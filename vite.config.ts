@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { compressAssets } from './scripts/compressAssets.ts';
 import { kitBuild } from './scripts/kitBuild.ts';
+import { preloadCarousel } from './scripts/preloadCarousel.ts';
 
 export default defineConfig({
   base: './',
@@ -12,5 +13,5 @@ export default defineConfig({
     // Compressing at best quality takes most of the build, by design; no warning for it.
     rolldownOptions: { checks: { pluginTimings: false } },
   },
-  plugins: [kitBuild(), compressAssets()],
+  plugins: [kitBuild(), preloadCarousel(), compressAssets()],
 });
