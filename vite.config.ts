@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { compressAssets } from './scripts/compressAssets.ts';
 import { kitBuild } from './scripts/kitBuild.ts';
+import { mdThemeOnly } from './scripts/mdThemeOnly.ts';
 import { preloadCarousel } from './scripts/preloadCarousel.ts';
 
 export default defineConfig({
@@ -13,5 +14,6 @@ export default defineConfig({
     // Compressing at best quality takes most of the build, by design; no warning for it.
     rolldownOptions: { checks: { pluginTimings: false } },
   },
+  css: { postcss: { plugins: [mdThemeOnly()] } },
   plugins: [kitBuild(), preloadCarousel(), compressAssets()],
 });
