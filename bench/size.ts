@@ -54,8 +54,12 @@ const none = (): Size => ({ raw: 0, gzip: 0, brotli: 0 });
 /** Bytes of the built JavaScript and CSS, raw and compressed at best, over `assets/`. */
 export function assetSizes(distDir = DIST_DIR): AssetSizes {
   const page = readFileSync(join(distDir, 'index.html'), 'utf8');
+  // The entry script and the stylesheets: files fetched early at low priority do not count.
   const linked = new Set(
-    [...page.matchAll(/(?:src|href)="\.?\/?assets\/([^"]+)"/g)].map((m) => m[1]),
+    [
+      ...page.matchAll(/<script[^>]*\ssrc="\.?\/?assets\/([^"]+)"/g),
+      ...page.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\.?\/?assets\/([^"]+)"/g),
+    ].map((m) => m[1]),
   );
   const sizes: AssetSizes = { startChunk: none(), startCss: none(), js: none(), css: none() };
   const assets = join(distDir, 'assets');
