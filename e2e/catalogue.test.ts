@@ -143,27 +143,50 @@ test('"Z-A" re-sorts the shown list in place with the struck prices', async ({ p
   await expect(currentPage(page)).toHaveAttribute('data-name', 'ProList');
 });
 
-test('the search page lists matching names and a choice asks for that product', async ({
+test('a search choice opens its product every time; a failed search keeps the suggestions', async ({
   page,
 }) => {
   await openHome(page);
   await home(page).locator('.home-search-field').click();
   const field = page.locator('.autocomplete-page .searchbar input');
   await expect(field).toBeFocused();
+  const reply = page.waitForResponse('**/MobileWeb.asmx/GetEpvAlltest');
   await field.fill('sh');
+  const records = (await (await reply).json()) as { id: unknown; name: string }[];
   const items = page.locator('.autocomplete-page .autocomplete-found .item-title');
   await expect(items.first()).toBeVisible();
   const names = await items.allTextContents();
   expect(names.length, names.join('|')).toBeLessThanOrEqual(10);
   for (const name of names) expect(name.toLowerCase()).toContain('sh');
+  const first = records.find((record) => record.name.toLowerCase().includes('sh'))!;
+  expect(names[0]).toBe(first.name);
 
-  const detail = page.waitForRequest('**/MobileWeb.asmx/gettddetailsview');
-  await items.first().click();
-  const value = await page
-    .locator('.autocomplete-page input[type="radio"]')
-    .first()
-    .getAttribute('value');
-  expect((await detail).postData()).toBe(`{'epv_id':'${value}'}`);
+  // The same choice again, after coming back, opens the product again; nothing stays ticked.
+  for (const round of [1, 2]) {
+    const detail = page.waitForRequest('**/MobileWeb.asmx/gettddetailsview');
+    await items.first().click();
+    expect((await detail).postData(), `round ${round}`).toBe(`{'epv_id':'${first.id}'}`);
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'detailview');
+    await expect(currentPage(page).locator('#epvnaame')).toHaveText(first.name);
+    // The kit ignores a back link tapped while the screen still slides in.
+    await expect(page.locator('.view-main.router-transition')).toHaveCount(0);
+    await currentPage(page).locator('.navbar a.back').click();
+    await expect(currentPage(page)).toHaveClass(/autocomplete-page/);
+    await expect(page.locator('.autocomplete-page .list input')).toHaveCount(0);
+  }
+
+  await page.route('**/MobileWeb.asmx/GetEpvAlltest', (route) => route.abort('failed'));
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/GetEpvAlltest'));
+  await field.fill('shi');
+  await failed;
+  await page.evaluate(() => new Promise((settled) => setTimeout(settled, 50)));
+  await expect(items).toHaveText(names);
+  await expect(page.locator('.autocomplete-page .autocomplete-not-found')).toBeHidden();
+
+  // The home screen under the search page was built again on the way back, from its own route.
+  await currentPage(page).locator('.navbar a.back').click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
+  await expect(currentPage(page).locator('.home-search-field')).toBeVisible();
 });
 
 test('server text with markup shows as text; the notice keeps markup but no script', async ({

@@ -56,7 +56,11 @@ export function currentPage(page: Page): Locator {
 /** Opens "About us" from the side panel, then a new home screen from its home link. */
 export async function openAboutThenHome(page: Page): Promise<void> {
   await currentPage(page).locator('#menu-link').click();
-  await page.locator('#group-utility > .item-link').click();
+  // The group stays as it was left the last time the panel was open.
+  const utility = page.locator('#group-utility');
+  if (!(await utility.getAttribute('class'))?.includes('accordion-item-opened')) {
+    await utility.locator('> .item-link').click();
+  }
   await page.getByText('About us', { exact: true }).click();
   await expect(currentPage(page)).toHaveAttribute('data-name', 'about');
   await currentPage(page).locator('[data-home-link]').click();

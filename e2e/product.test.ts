@@ -38,8 +38,17 @@ test('a variant shows its own prices and picture; one without prices only its pi
   await expect(detail.locator('#epvimg .swiper-slide')).toHaveCount(3);
   const first = await detail.locator('#img1').getAttribute('src');
 
+  // The member has swiped to the last picture: the variant's picture comes into view.
+  type Swiped = HTMLElement & { swiper?: { activeIndex: number; slideTo(i: number): void } };
+  const pictures = detail.locator('#detail-pictures');
+  await expect.poll(() => pictures.evaluate((el) => Boolean((el as Swiped).swiper))).toBe(true);
+  await pictures.evaluate((el) => (el as Swiped).swiper!.slideTo(2));
+  await expect(detail.locator('#img1')).not.toBeInViewport();
+
   const thumbs = detail.locator('#divmImgs [data-action="chimg"]');
   await thumbs.nth(1).click();
+  await expect(detail.locator('#img1')).toBeInViewport();
+  expect(await pictures.evaluate((el) => (el as Swiped).swiper!.activeIndex)).toBe(0);
   await expect(detail.locator('#spnmrp')).toHaveText('15499');
   await expect(detail.locator('#spnpricce')).toHaveText('13499');
   await expect(detail.locator('#spandiscnt')).toHaveText('2000');
@@ -57,32 +66,67 @@ test('a variant shows its own prices and picture; one without prices only its pi
   await expect(detail.locator('#hdneid')).toHaveValue('502');
 });
 
-test('"Share" sends every picture in shares of ten, each followed by its alert', async ({
-  page,
-}) => {
+/**
+ * A share sheet like a phone browser's: it refuses unless a tap is under way, and a share uses the
+ * tap up, so each share needs a tap of its own.
+ */
+async function installShareStandIn(page: Page) {
   await page.addInitScript(() => {
-    const shares: string[][] = [];
-    (window as unknown as { shares: string[][] }).shares = shares;
+    const record = { files: [] as string[][], texts: [] as string[] };
+    (window as unknown as { shared: typeof record }).shared = record;
+    let tapped = false;
+    for (const type of ['pointerup', 'click', 'keydown']) {
+      window.addEventListener(type, (event) => event.isTrusted && (tapped = true), true);
+    }
     Object.defineProperty(Navigator.prototype, 'canShare', { value: () => true });
     Object.defineProperty(Navigator.prototype, 'share', {
       configurable: true,
       value: async (data: ShareData) => {
-        shares.push((data.files ?? []).map((f) => f.name));
+        if (!navigator.userActivation.isActive || !tapped) {
+          throw new DOMException('Must be handling a user gesture to share.', 'NotAllowedError');
+        }
+        tapped = false;
+        if (data.files) record.files.push(data.files.map((f) => f.name));
+        else record.texts.push(data.text ?? '');
       },
     });
   });
+}
+
+function shared(page: Page) {
+  return page.evaluate(
+    () => (window as unknown as { shared: { files: string[][]; texts: string[] } }).shared,
+  );
+}
+
+test('"Share" sends 28 pictures in shares of ten, each next one from the tap on "OK"', async ({
+  page,
+}) => {
+  await installShareStandIn(page);
   await openHome(page);
   await openProduct(page, 'Banarasi');
   const pictures = (await page.evaluate(() => localStorage.getItem('shareImg')))!.split(',');
   expect(pictures).toHaveLength(28);
 
   await currentPage(page).getByText('Share', { exact: true }).click();
-  for (let i = 0; i < 3; i += 1) await okAlert(page, 'Next Set.');
+  for (const sent of [1, 2, 3]) {
+    await expect(kitAlert(page).locator('.dialog-text')).toHaveText('Next Set.');
+    expect((await shared(page)).files, `after share ${sent}`).toHaveLength(sent);
+    await kitAlert(page).getByText('OK').click();
+  }
   await expect(kitAlert(page)).toHaveCount(0);
-  const shares = await page.evaluate(() => (window as unknown as { shares: string[][] }).shares);
-  expect(shares.map((s) => s.length)).toEqual([10, 10, 8]);
-  const names = pictures.map((address) => address.split('/').pop());
-  expect(shares.flat()).toEqual(names);
+  const { files } = await shared(page);
+  expect(files.map((s) => s.length)).toEqual([10, 10, 8]);
+  expect(files.flat()).toEqual(pictures.map((address) => address.split('/').pop()));
+
+  // "Share Desc" sends the details as the member reads them, a line for each.
+  await currentPage(page).getByText('Share Desc', { exact: true }).click();
+  await okAlert(page, 'Share completed. ');
+  const details = (await page.evaluate(() => localStorage.getItem('spnspeci')))!;
+  const lines = [...details.matchAll(/<li>(.*?)<\/li>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, ''));
+  expect(lines.length).toBeGreaterThan(1);
+  expect(lines[0]).toBe('Brand: Resham');
+  expect((await shared(page)).texts).toEqual([lines.join('\n')]);
 
   // A browser without a share sheet: the failure ends the share with its reason.
   await page.evaluate(() => {
@@ -90,6 +134,62 @@ test('"Share" sends every picture in shares of ten, each followed by its alert',
   });
   await currentPage(page).getByText('Share Desc', { exact: true }).click();
   await okAlert(page, /^Sharing failed with message: /);
+});
+
+test('a product without pictures shows the no-image picture and has nothing to share', async ({
+  page,
+}) => {
+  await installShareStandIn(page);
+  await openHome(page);
+  await openProduct(page, 'Resham Printed Saree');
+  const picture = currentPage(page).locator('#img1');
+  await expect(picture).toHaveAttribute('src', './img/noimg.svg');
+  await expect(picture).toBeVisible();
+  await currentPage(page).getByText('Share', { exact: true }).click();
+  await okAlert(page, 'This product has no pictures to share.');
+  expect((await shared(page)).files).toEqual([]);
+});
+
+test('a late detail reply opens its own product on top: screen and keys agree', async ({
+  page,
+}) => {
+  await openHome(page);
+  const cards = currentPage(page).locator('#divNewarr .product-card');
+  await expect(cards.nth(1)).toBeVisible();
+  const product = async (i: number) => ({
+    id: (await cards.nth(i).getAttribute('data-id'))!,
+    name: (await cards.nth(i).locator('.product-name').textContent())!,
+  });
+  const slow = await product(0);
+  const quick = await product(1);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/MobileWeb.asmx/gettddetailsview', async (route) => {
+    if (route.request().postData()?.includes(`'${slow.id}'`)) await held;
+    await route.continue();
+  });
+
+  await cards.nth(0).click();
+  // The busy overlay hides itself after 4 seconds; then the member taps another product.
+  await expect(page.locator('.preloader-modal')).toHaveCount(0, { timeout: 8000 });
+  await cards.nth(1).click();
+  await expect(currentPage(page).locator('#epvnaame')).toHaveText(quick.name);
+
+  release();
+  const details = page.locator('.view-main .page[data-name="detailview"]');
+  await expect(details).toHaveCount(2);
+  await expect(currentPage(page).locator('#epvnaame')).toHaveText(slow.name);
+  const keys = await page.evaluate(() => ({
+    epv_id: localStorage.getItem('epv_id'),
+    repvepvid: localStorage.getItem('repvepvid'),
+    epvnaame: localStorage.getItem('epvnaame'),
+  }));
+  expect(keys).toEqual({ epv_id: slow.id, repvepvid: slow.id, epvnaame: slow.name });
+
+  // Back shows the product opened before, as it was left.
+  await expect(page.locator('.view-main.router-transition')).toHaveCount(0);
+  await currentPage(page).locator('.navbar a.back').click();
+  await expect(currentPage(page).locator('#epvnaame')).toHaveText(quick.name);
 });
 
 test('reviews: a visitor is asked to log in; a member writes one and finds it twice', async ({

@@ -36,6 +36,9 @@ test('back on the home screen asks to exit and "NO" keeps the app', async ({ pag
   await page.keyboard.press('Escape');
   const exit = nativeDialog(page, 'Confirm Exit');
   await expect(exit).toContainText('Are you sure that you want to exit?');
+  // No button has the focus at first, so a stray Enter answers nothing.
+  await page.keyboard.press('Enter');
+  await expect(exit).toBeVisible();
   await exit.getByRole('button', { name: 'NO' }).click();
   await expect(exit).toHaveCount(0);
   await expect(page.locator('#popup-login.modal-in')).toBeVisible();
@@ -45,6 +48,13 @@ test('back on the home screen asks to exit and "NO" keeps the app', async ({ pag
   await expect(exit).toBeVisible();
   await page.keyboard.press('Escape'); // dismissing the dialog is not "YES"
   await expect(exit).toHaveCount(0);
+  // Back with the dialog open dismisses it, as on a phone, and asks nothing more.
+  await page.keyboard.press('Escape');
+  await expect(exit).toBeVisible();
+  await page.goBack();
+  await expect(exit).toHaveCount(0);
+  await page.evaluate(() => new Promise((settled) => setTimeout(settled, 50)));
+  await expect(page.locator('dialog.native-dialog')).toHaveCount(0);
   await expect(page.locator('#app-closed')).toHaveCount(0);
   await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
 });
@@ -75,6 +85,96 @@ test('a screen opened from home goes back home without asking', async ({ page })
   await page.keyboard.press('Escape');
   await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
   await expect(page.locator('dialog.native-dialog')).toHaveCount(0);
+});
+
+test('one Back press with an alert open closes the alert and nothing else', async ({ page }) => {
+  // Both home requests fail: two alerts wait one behind the other.
+  await page.route('**/MobileWeb.asmx/getbannerimgs*', (route) => route.abort('failed'));
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('memId', '7'));
+  await page.reload();
+  await waitUntilListening(page);
+  const exit = nativeDialog(page, 'Confirm Exit');
+  const presses: [string, () => Promise<unknown>, number][] = [
+    ['Escape', () => page.keyboard.press('Escape'), 1],
+    ['the browser Back', () => page.goBack(), 0],
+  ];
+  for (const [name, press, alertsLeft] of presses) {
+    await expect(kitAlert(page).locator('.dialog-text'), name).toHaveText(CONNECTION_PROBLEM);
+    await press();
+    await expect(kitAlert(page), name).toHaveCount(alertsLeft);
+    await expect(exit, name).toHaveCount(0);
+    await expect(currentPage(page), name).toHaveAttribute('data-name', 'index');
+  }
+  // With no alert left, Back reaches the app again: one exit dialog, none left from before.
+  await page.keyboard.press('Escape');
+  await expect(exit).toBeVisible();
+  await expect(page.locator('dialog.native-dialog[open]')).toHaveCount(1);
+});
+
+test('the two side panel groups open and close independently, both closed at first', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('memId', '7'));
+  await page.reload();
+  await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
+  await currentPage(page).locator('#menu-link').click();
+  const profile = page.locator('#group-profile');
+  const utility = page.locator('#group-utility');
+  const opened = /accordion-item-opened/;
+  await expect(profile).not.toHaveClass(opened);
+  await expect(utility).not.toHaveClass(opened);
+
+  await profile.locator('> .item-link').click();
+  await utility.locator('> .item-link').click();
+  await expect(profile).toHaveClass(opened);
+  await expect(utility).toHaveClass(opened);
+
+  await profile.locator('> .item-link').click();
+  await expect(profile).not.toHaveClass(opened);
+  await expect(utility).toHaveClass(opened);
+  await page.locator('#side-panel').getByText('Contact us', { exact: true }).click();
+  await expect(page.locator('#popup-Contact.modal-in')).toBeVisible();
+});
+
+test("Enter in a popup field presses that popup's main button", async ({ page }) => {
+  const alert = kitAlert(page).locator('.dialog-text');
+  const enterIn = async (id: string, value: string) => {
+    await page.locator(`#${id}`).fill(value);
+    await page.locator(`#${id}`).press('Enter');
+  };
+  await page.goto('/');
+  await expect(page.locator('#popup-login.modal-in')).toBeVisible();
+  await enterIn('Name', 'Asha');
+  await expect(alert).toHaveText('Please Insert password');
+  await kitAlert(page).getByText('OK').click();
+
+  // The code view: its main button confirms the code (here on a failing network).
+  await page.route('**/MobileWeb.asmx/checkOtp', (route) => route.abort('failed'));
+  await page.locator('#vot').click();
+  const check = page.waitForRequest('**/MobileWeb.asmx/checkOtp');
+  await enterIn('OTP', '123456');
+  expect((await check).postData()).toContain("'123456'");
+  await expect(alert).toHaveText(CONNECTION_PROBLEM);
+  await kitAlert(page).getByText('OK').click();
+
+  await page.locator('#A8 button').click();
+  await page.locator('#A1').click();
+  await expect(page.locator('#popup-Log.modal-in')).toBeVisible();
+  await enterIn('UserId', '9876543210');
+  await expect(alert).toHaveText('Please Insert password');
+  await kitAlert(page).getByText('OK').click();
+
+  await page.evaluate(() => localStorage.setItem('memId', '7'));
+  await page.reload();
+  await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
+  await currentPage(page).locator('#menu-link').click();
+  await page.locator('#group-profile > .item-link').click();
+  await page.getByText('Change Password', { exact: true }).click();
+  await expect(page.locator('#popup-pass.modal-in')).toBeVisible();
+  await enterIn('Oldpass', 'old-secret');
+  await expect(alert).toHaveText('Please enter New Password');
 });
 
 test('reload leaves only the home screen in the stack', async ({ page }) => {

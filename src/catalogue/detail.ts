@@ -2,6 +2,7 @@ import { showBusy } from '../gateway/busy.ts';
 import { FailedW } from '../gateway/failed.ts';
 import { PostData } from '../gateway/postData.ts';
 import { byId } from '../shell/handoff.ts';
+import { carouselOf } from '../ui/carousel.ts';
 import { currentPageElement } from '../ui/kit.ts';
 import { Suucessdtlsepv } from './detailReply.ts';
 import { pictureOf } from './render.ts';
@@ -29,6 +30,9 @@ export function chimg(variant: VariantTap): void {
   if (!page) return;
   const picture = byId<HTMLImageElement>(page, 'img1');
   if (picture) picture.src = pictureOf(variant.picture);
+  // The changed picture is the first slide; the member may have swiped to another.
+  const pictures = byId(page, 'detail-pictures');
+  if (pictures) carouselOf(pictures)?.slideTo(0);
   if (variant.ourPrice === undefined) return;
   const set = (id: string, value: string | undefined) => {
     const element = byId(page, id);

@@ -16,10 +16,11 @@ describe('product detail fragments', () => {
     expect(keys.dtlsimg.startsWith('<input type="hidden" id="hdneid" value="" />')).toBe(true);
   });
 
-  it('gives a product without pictures no slide and nothing to share', () => {
+  it('shows a product without pictures the no-image picture and gives nothing to share', () => {
     const keys = renderDetail([{ EPV_Image: null }], []);
     expect(keys.shareImg).toBe('');
-    expect(keys.dtlsimg).not.toContain('swiper-slide');
+    expect(keys.dtlsimg.match(/swiper-slide/g)).toHaveLength(1);
+    expect(keys.dtlsimg).toMatch(/<img id="img1" src="\.\/img\/noimg\.svg"/);
     expect(keys.mimgs).toBe('');
   });
 

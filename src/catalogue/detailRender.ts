@@ -1,6 +1,6 @@
 import { text } from '../gateway/reply.ts';
 import { html, type SafeHtml } from '../ui/html.ts';
-import { pictureOf } from './render.ts';
+import { NO_IMAGE, pictureOf } from './render.ts';
 
 type Row = Record<string, unknown>;
 
@@ -42,8 +42,9 @@ export interface DetailKeys {
 
 /**
  * The picture slides, variant thumbnails and share list of a detail reply. A record without a
- * picture adds neither a slide nor an address; a variant without a price of its own still shows
- * its picture, but its tap changes no price.
+ * picture adds neither a slide nor an address; a product with none shows the no-image picture, which
+ * a variant's tap can still replace. A variant without a price of its own still shows its picture,
+ * but its tap changes no price.
  */
 export function renderDetail(data: readonly Row[], variants: readonly Row[]): DetailKeys {
   const addresses: string[] = [];
@@ -54,6 +55,7 @@ export function renderDetail(data: readonly Row[], variants: readonly Row[]): De
     slides.push(pictureSlide(address, slides.length === 0));
     addresses.push(address);
   }
+  if (slides.length === 0) slides.push(pictureSlide(NO_IMAGE, true));
   const thumbs = variants.map((row, position) => {
     const values: VariantValues | undefined =
       text(row.newepv_ourprice) === ''

@@ -9,9 +9,12 @@ export function alertMarkup(message: string): string {
     .join('<br>');
 }
 
-/** The app's alert, titled "Kelvaro!"; alerts raised while one is open wait their turn. */
-export function Ralert(message: string): void {
-  showAlert(alertMarkup(message));
+/**
+ * The app's alert, titled "Kelvaro!"; alerts raised while one is open wait their turn. `onOk`
+ * runs from the member's tap on "OK" (not when the alert is dismissed with Back).
+ */
+export function Ralert(message: string, onOk?: () => void): void {
+  showAlert(alertMarkup(message), undefined, onOk);
 }
 
 /** The platform's untitled alert, used by some form checks. */

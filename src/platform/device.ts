@@ -43,6 +43,29 @@ function becomeReady(): void {
 if (document.readyState === 'complete') becomeReady();
 else window.addEventListener('load', becomeReady, { once: true });
 
+const backClaims: (() => boolean)[] = [];
+/** Dismissers of the native dialogs on screen, the front one last. */
+const nativeDialogs: (() => void)[] = [];
+
+/**
+ * A user-interface layer that shows modal dialogs of its own takes Back first: `claim` closes
+ * the dialog in front and answers true, and that press goes no further, as on a phone.
+ */
+export function claimBackPresses(claim: () => boolean): void {
+  backClaims.push(claim);
+}
+
+/** One press of Back does one thing: dismiss the dialog in front, or reach the app. */
+function pressBack(): void {
+  const dismissNative = nativeDialogs[nativeDialogs.length - 1];
+  if (dismissNative) {
+    dismissNative();
+    return;
+  }
+  if (backClaims.some((claim) => claim())) return;
+  emit('backbutton');
+}
+
 /**
  * The browser's Back button stands in for the hardware one while someone listens: an extra
  * history entry keeps Back inside the app, and is put back each time Back takes it.
@@ -56,14 +79,20 @@ function guardBackButton(): void {
   window.addEventListener('popstate', () => {
     if (closed || handlers.backbutton.size === 0) return;
     history.pushState({ kelvaroBackGuard: true }, '');
-    emit('backbutton');
+    pressBack();
   });
-  window.addEventListener('keydown', (event) => {
-    // Escape inside an open native dialog dismisses that dialog instead.
-    if (event.key !== 'Escape' || openDialogs > 0 || handlers.backbutton.size === 0) return;
-    event.preventDefault();
-    emit('backbutton');
-  });
+  // Capturing, so that a dialog's own Escape handling never sees a press already used here.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      // Escape inside an open native dialog dismisses that dialog by itself.
+      if (event.key !== 'Escape' || openDialogs > 0 || handlers.backbutton.size === 0) return;
+      event.preventDefault();
+      event.stopPropagation();
+      pressBack();
+    },
+    { capture: true },
+  );
 }
 
 function connectionType(): string {
@@ -98,6 +127,7 @@ function confirm(
     if (answered) return;
     answered = true;
     openDialogs -= 1;
+    nativeDialogs.splice(nativeDialogs.indexOf(dismiss), 1);
     dialog.close();
     dialog.remove();
     answer(button);
@@ -109,13 +139,18 @@ function confirm(
     button.addEventListener('click', () => finish(index + 1));
     row.append(button);
   });
+  const dismiss = () => finish(0);
   dialog.addEventListener('cancel', (event) => {
     event.preventDefault();
-    finish(0);
+    dismiss();
   });
   openDialogs += 1;
+  nativeDialogs.push(dismiss);
+  // The dialog itself takes the focus, so that Enter cannot answer it before the member chose.
+  dialog.tabIndex = -1;
   document.body.append(dialog);
   dialog.showModal();
+  dialog.focus();
 }
 
 function exitApp(): void {

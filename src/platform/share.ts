@@ -14,6 +14,15 @@ async function fetchFile(address: string, index: number): Promise<File> {
   return new File([blob], fileName(address, index, blob.type), { type: blob.type || 'image/png' });
 }
 
+/** Pictures fetched ahead of their share, by address; each is taken once. */
+const prepared = new Map<string, Promise<File>>();
+
+function takeFile(address: string, index: number): Promise<File> {
+  const early = prepared.get(address);
+  prepared.delete(address);
+  return early ?? fetchFile(address, index);
+}
+
 /**
  * The browser's share sheet (Web Share). A browser cannot aim at one app, so the member picks
  * WhatsApp himself; where sharing is missing, the failure carries the browser's reason.
@@ -24,7 +33,7 @@ export const shareSheet: ShareSheet = {
       throw new Error('Sharing is not supported in this browser.');
     }
     const files = request.files
-      ? await Promise.all(request.files.map((address, i) => fetchFile(address, i)))
+      ? await Promise.all(request.files.map((address, i) => takeFile(address, i)))
       : undefined;
     const data: ShareData = { title: request.subject };
     if (request.message) data.text = request.message;
@@ -38,6 +47,16 @@ export const shareSheet: ShareSheet = {
     } catch (error) {
       throw new Error(error instanceof Error ? error.message : String(error), { cause: error });
     }
+  },
+
+  prepare(files) {
+    files.forEach((address, i) => {
+      if (prepared.has(address)) return;
+      const file = fetchFile(address, i);
+      // A failure shows when the share takes the file.
+      file.catch(() => undefined);
+      prepared.set(address, file);
+    });
   },
 
   async toWhatsAppNumber(phone, message) {

@@ -69,6 +69,11 @@ export interface ShareRequest {
 export interface ShareSheet {
   /** Resolves on success; rejects with an Error whose message the sheet gave. */
   share(request: ShareRequest): Promise<void>;
+  /**
+   * Starts fetching the pictures of a share to come, so that the share itself, which a phone's
+   * browser allows only just after a tap, does not wait for the network.
+   */
+  prepare(files: readonly string[]): void;
   /** Opens a WhatsApp chat with a phone number (international form), the message filled in. */
   toWhatsAppNumber(phone: string, message: string): Promise<void>;
 }

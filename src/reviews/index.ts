@@ -15,14 +15,18 @@ import { stars } from './stars.ts';
 
 type Row = Record<string, unknown>;
 
-const PLACEHOLDER = html`<img src="./img/noimg.svg" alt="" class="review-placeholder" />`;
+const PLACEHOLDER = html`<img
+  src="./img/noreviews.svg"
+  alt="No reviews yet"
+  class="review-placeholder"
+/>`;
 
 export function productReviewCard(row: Row): SafeHtml {
   return html`<div class="card review-card">
     <div class="card-header review-head">
       <div>
         <div class="review-author">${text(row.CS_Name)}</div>
-        <div class="review-date">${text(row.review_date)} ${stars(row.revrating)}</div>
+        <div class="review-date"><span>${text(row.review_date)}</span>${stars(row.revrating)}</div>
       </div>
     </div>
     <div class="card-content card-content-padding">${text(row.Review)}</div>

@@ -157,7 +157,9 @@ export const SCREENS: readonly ScreenDefinition[] = [
               </li>
             </ul>
           </div>
-          <div id="dreview"><img src="./img/noimg.svg" alt="" class="review-placeholder" /></div>
+          <div id="dreview">
+            <img src="./img/noreviews.svg" alt="No reviews yet" class="review-placeholder" />
+          </div>
         </div>
       </div>`,
   },

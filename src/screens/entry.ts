@@ -16,7 +16,7 @@ function group(label: string, id: string, entries: SafeHtml[]): SafeHtml {
       ><div class="item-inner"><div class="item-title">${label}</div></div></a
     >
     <div class="accordion-item-content">
-      <div class="list">
+      <div class="list list-dividers">
         <ul>
           ${entries}
         </ul>
@@ -25,6 +25,7 @@ function group(label: string, id: string, entries: SafeHtml[]): SafeHtml {
   </li>`;
 }
 
+/** A plain list, not an accordion list: the two groups open and close independently. */
 function sidePanel(): SafeHtml {
   return html`<div class="panel panel-left panel-cover" id="side-panel">
     <div class="page">
@@ -32,7 +33,7 @@ function sidePanel(): SafeHtml {
         <div class="panel-header">
           <img src="./img/icon.svg" alt="Kelvaro" width="72" height="72" />
         </div>
-        <div class="list accordion-list side-menu">
+        <div class="list list-dividers side-menu">
           <ul>
             ${entry('Brands', 'getbrands')} ${entry('View Cart', 'gettempordress')}
             ${entry('Wishlist', 'openWishlist')}
@@ -73,7 +74,7 @@ function field(
 function loginPopups(): SafeHtml {
   return html`<div class="popup popup-login" id="popup-login">
       <div class="page">
-        <div class="page-content login-page">
+        <div class="page-content login-page" data-enter-presses>
           <h2 class="login-heading">Hello!</h2>
           <div id="logdata" class="login-fields">
             ${field('Name', 'text', 'Name', html`maxlength="30"`)}
@@ -107,7 +108,7 @@ function loginPopups(): SafeHtml {
     </div>
     <div class="popup popup-Log" id="popup-Log">
       <div class="page">
-        <div class="page-content login-page">
+        <div class="page-content login-page" data-enter-presses>
           <h2 class="login-heading">Kelvaro Login!</h2>
           <div class="login-fields">
             ${field('UserId', 'tel', 'Mobile')}
@@ -127,7 +128,7 @@ function loginPopups(): SafeHtml {
     </div>
     <div class="popup popup-pass" id="popup-pass">
       <div class="page">
-        <div class="page-content login-page">
+        <div class="page-content login-page" data-enter-presses>
           <h2 class="login-heading">Kelvaro! Change Password!</h2>
           <div class="login-fields">
             ${field('Oldpass', 'password', 'Old Password', html`maxlength="30"`)}

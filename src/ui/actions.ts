@@ -36,4 +36,21 @@ export function listenForActions(root: Document | HTMLElement = document): void 
     if (!element || !name) return;
     runAction(name, { data: { ...element.dataset }, element });
   });
+  root.addEventListener('keydown', pressMainButtonOnEnter);
+}
+
+/**
+ * Enter (the phone keyboard's "Go") in a field of a `data-enter-presses` area taps the area's main
+ * button: the first filled button shown there.
+ */
+function pressMainButtonOnEnter(event: Event): void {
+  if (!(event instanceof KeyboardEvent) || event.key !== 'Enter' || event.isComposing) return;
+  const field = event.target;
+  if (!(field instanceof HTMLInputElement)) return;
+  const area = field.closest('[data-enter-presses]');
+  const buttons = area ? Array.from(area.querySelectorAll<HTMLElement>('.button-fill')) : [];
+  const main = buttons.find((button) => !button.closest('[hidden]'));
+  if (!main) return;
+  event.preventDefault();
+  main.click();
 }

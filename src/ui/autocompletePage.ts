@@ -1,21 +1,25 @@
 import Autocomplete from 'framework7/components/autocomplete';
 import Searchbar from 'framework7/components/searchbar';
-import Radio from 'framework7/components/radio';
 import 'framework7/components/autocomplete/css';
 import 'framework7/components/searchbar/css';
-import 'framework7/components/radio/css';
 import { html } from './html.ts';
 import { kitApp } from './kit.ts';
 
 import type { SearchPageOptions, Suggestion } from './searchPage.ts';
 
-/** Made on the first tap of `opener`, and opened at once; later taps open it by themselves. */
+const listening = new WeakSet<HTMLElement>();
+
+/**
+ * Made on the first tap of `opener`, and opened at once; later taps open it by themselves. The
+ * suggestions are plain links, not a form: a tap opens its product every time, also the same one
+ * again after coming back, and nothing stays ticked.
+ */
 export async function createSearchPage(
   opener: HTMLElement,
   options: SearchPageOptions,
 ): Promise<void> {
   const app = kitApp();
-  await app.loadModules([Autocomplete, Searchbar, Radio]);
+  await app.loadModules([Autocomplete, Searchbar]);
   const page = app.autocomplete.create({
     openIn: 'page',
     openerEl: opener,
@@ -28,13 +32,11 @@ export async function createSearchPage(
     pageTitle: 'Product Search',
     searchbarPlaceholder: 'Product Search',
     notFoundText: 'No product found',
-    renderItem(item: { value: string; text: string; inputType: string; inputName: string }) {
+    renderItem(item: { value: string; text: string }, index: number) {
       return html`<li>
-        <label class="item-${item.inputType} item-content">
-          <input type="${item.inputType}" name="${item.inputName}" value="${item.value}" />
-          <i class="icon icon-${item.inputType}"></i>
+        <a class="item-link item-content search-suggestion" data-suggestion="${index}">
           <div class="item-inner"><div class="item-title">${item.text}</div></div>
-        </label>
+        </a>
       </li>`.value;
     },
     source(query, render) {
@@ -42,12 +44,22 @@ export async function createSearchPage(
         render([]);
         return;
       }
-      options.source(query).then(render, () => render([]));
+      // A failed request changes nothing: the suggestions shown before stay.
+      options.source(query).then(render, () => undefined);
     },
     on: {
-      change(values: Suggestion[]) {
-        const chosen = values[0];
-        if (chosen) options.onChoose(chosen);
+      // Called again each time the page comes back into view from a detail.
+      open(ac) {
+        if (!ac.el || listening.has(ac.el)) return;
+        listening.add(ac.el);
+        ac.el.addEventListener('click', (event) => {
+          const target = event.target instanceof Element ? event.target : null;
+          const link = target?.closest<HTMLElement>('[data-suggestion]');
+          const chosen =
+            link &&
+            (ac as unknown as { items: Suggestion[] }).items[Number(link.dataset.suggestion)];
+          if (chosen) options.onChoose(chosen);
+        });
       },
     },
   });

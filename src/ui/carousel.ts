@@ -2,6 +2,8 @@ import type Swiper from 'swiper';
 
 export interface Carousel {
   next(): void;
+  /** Shows the slide at `index` (from 0). */
+  slideTo(index: number): void;
   /** Recounts the slides after their content changed. */
   update(): void;
   destroy(): void;
@@ -29,6 +31,9 @@ export function createCarousel(element: HTMLElement, options: CarouselOptions = 
   const carousel: Carousel = {
     next: () => {
       if (swiper && !swiper.destroyed) swiper.slideNext();
+    },
+    slideTo: (index) => {
+      if (swiper && !swiper.destroyed) swiper.slideTo(index);
     },
     update: () => {
       if (swiper && !swiper.destroyed) swiper.update();

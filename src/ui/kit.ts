@@ -7,6 +7,7 @@ import Input from 'framework7/components/input';
 import Grid from 'framework7/components/grid';
 import Tabs from 'framework7/components/tabs';
 import type { Router } from 'framework7/types';
+import { claimBackPresses } from '../platform/device.ts';
 import { KIT_COLORS } from './colors.ts';
 
 import 'virtual:kit-colors.css';
@@ -51,11 +52,20 @@ export function createKitApp(options: KitOptions): void {
   // The schemes of these colours come from the build (virtual:kit-colors.css).
   Object.assign(app, { setColors: () => undefined });
   app.init();
+  // Back with an alert open closes the alert and does nothing else.
+  claimBackPresses(closeFrontDialog);
 }
 
 export function createMainView(): void {
   if (!app) throw new Error('the UI kit app is not created');
-  mainView = app.views.create('.view-main', { url: '/', browserHistory: false });
+  mainView = app.views.create('.view-main', {
+    // The home screen's own address, so that the kit can build it again from its route.
+    url: '/index/',
+    browserHistory: false,
+    // A screen opened by name is built and pushed every time, also when the same page name is
+    // already shown (a late detail reply must not leave the screen on another product).
+    allowDuplicateUrls: true,
+  });
 }
 
 /** The event that a screen has been built, for every screen opened from now on. */
@@ -103,8 +113,20 @@ export function currentPageName(): string {
   return currentPageElement()?.dataset.name ?? '';
 }
 
+/** How long a navigation waits between looks at a router still busy with a transition. */
+const BUSY_ROUTER_RETRY_MS = 40;
+
+/**
+ * Pushes the named screen. The kit drops a navigation asked for while a transition runs, so it
+ * waits for the router instead: every open arrives, in the order asked.
+ */
 export function navigateTo(name: string): void {
-  router().navigate(`/${name}/`);
+  const view = router() as Router.Router & { allowPageChange?: boolean };
+  if (view.allowPageChange === false) {
+    setTimeout(() => navigateTo(name), BUSY_ROUTER_RETRY_MS);
+    return;
+  }
+  view.navigate(`/${name}/`);
 }
 
 export function navigateBack(): void {
@@ -170,9 +192,22 @@ export function closePanel(): void {
   kit().panel.close('left');
 }
 
-/** A modal alert; `title` "" gives the untitled form. The message is markup already escaped. */
-export function showAlert(messageHtml: string, title?: string): void {
-  withModule('dialog', () => kit().dialog.alert(messageHtml, title ?? 'Kelvaro!'));
+/**
+ * A modal alert; `title` "" gives the untitled form. The message is markup already escaped.
+ * `onOk` runs inside the member's tap on "OK", where the browser still allows a share.
+ */
+export function showAlert(messageHtml: string, title?: string, onOk?: () => void): void {
+  withModule('dialog', () => kit().dialog.alert(messageHtml, title ?? 'Kelvaro!', onOk));
+}
+
+/** Closes the kit dialog in front, if one is open; tells whether it did. */
+export function closeFrontDialog(): boolean {
+  const open = document.querySelectorAll<HTMLElement>('.dialog.modal-in');
+  const front = open[open.length - 1];
+  // An open dialog means the dialog module is in.
+  if (!front) return false;
+  kit().dialog.close(front);
+  return true;
 }
 
 export function showPreloader(): void {
