@@ -1,5 +1,5 @@
 import { fork } from 'node:child_process';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { LoadOptions, LoadResult } from './load.ts';
@@ -17,7 +17,7 @@ export interface LoadShape {
 }
 
 export const DEFAULT_LOAD: LoadShape = {
-  connections: 16,
+  connections: 50,
   processes: 4,
   warmupMs: 500,
   durationMs: 3000,
@@ -90,16 +90,24 @@ export interface BareServer {
   close(): Promise<void>;
 }
 
-/** Plain Node HTTP answering every request with `body` as JSON: the ceiling to compare with. */
-export async function startBareServer(body: string): Promise<BareServer> {
+/**
+ * Plain Node HTTP answering every request with `body` as JSON (in `encoding`, as it is): the
+ * ceiling to compare with.
+ */
+export async function startBareServer(
+  body: string | Buffer,
+  encoding?: string,
+): Promise<BareServer> {
   const bytes = Buffer.from(body);
+  const headers: Record<string, string | number> = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': bytes.length,
+  };
+  if (encoding) headers['Content-Encoding'] = encoding;
   const server = createServer((req, res) => {
     req.resume();
     req.on('end', () => {
-      res.writeHead(200, {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': bytes.length,
-      });
+      res.writeHead(200, headers);
       res.end(bytes);
     });
   });
@@ -127,32 +135,91 @@ export interface MethodThroughput {
   bare: LoadResult;
   /** service / bare requests per second. */
   ratio: number;
+  /** Bytes of the reply, as both servers send it. */
+  bytes: number;
+  /** Its encoding: br, gzip or none. */
+  encoding: string;
+}
+
+/** One call as the app sends it: path under the service, content type and body. */
+export interface Call {
+  path: string;
+  contentType: string;
+  body: string;
+}
+
+/** A remote method call with its parameters. */
+export function methodCall(method: string, params: Record<string, string> = {}): Call {
+  return {
+    path: `MobileWeb.asmx/${method}`,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify(params).replaceAll('"', "'"),
+  };
+}
+
+/** The search field's form post. */
+export function searchCall(query: string): Call {
+  return {
+    path: 'MobileWeb.asmx/GetEpvAlltest',
+    contentType: 'application/x-www-form-urlencoded; charset=UTF-8',
+    body: new URLSearchParams({ query }).toString(),
+  };
+}
+
+/** What the browser asks for: the replies come compressed when they are big enough. */
+export const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br';
+
+/** One request's reply as it travels: status, encoding and the bytes, not decoded. */
+function sampleReply(
+  url: string,
+  request: { method: string; headers: Record<string, string>; body: string },
+): Promise<{ status: number; encoding?: string; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: request.method, headers: request.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const encoding = res.headers['content-encoding'];
+        resolve({ status: res.statusCode ?? 0, encoding, bytes: Buffer.concat(chunks) });
+      });
+    });
+    req.on('error', reject);
+    req.end(request.body);
+  });
 }
 
 /**
- * Requests per second of one gateway method, and of bare Node serving a reply of the same
- * size under the same load.
+ * Requests per second of one call, and of bare Node answering the same bytes under the same
+ * load. The load asks for compression as a browser does, so big replies travel compressed.
  */
-export async function methodThroughput(
+export async function callThroughput(
   serviceUrl: string,
-  method: string,
+  call: Call,
   shape: LoadShape = DEFAULT_LOAD,
 ): Promise<MethodThroughput> {
-  const url = onLoopback(serviceUrl, `MobileWeb.asmx/${method}`);
-  const call = {
+  const url = onLoopback(serviceUrl, call.path);
+  const request = {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: '{}',
+    headers: { 'Content-Type': call.contentType, 'Accept-Encoding': BROWSER_ACCEPT_ENCODING },
+    body: call.body,
   };
-  const sample = await fetch(url, call);
-  const reply = await sample.text();
-  if (sample.status !== 200) throw new Error(`${method} answered ${sample.status}: ${reply}`);
+  const sample = await sampleReply(url, request);
+  if (sample.status !== 200) {
+    throw new Error(`${call.path} answered ${sample.status}: ${sample.bytes.toString()}`);
+  }
 
-  const service = await runLoad({ url, ...call }, shape);
-  const bareServer = await startBareServer(reply);
+  const service = await runLoad({ url, ...request }, shape);
+  const bareServer = await startBareServer(sample.bytes, sample.encoding);
   try {
-    const bare = await runLoad({ url: bareServer.url, ...call }, shape);
-    return { service, bare, ratio: bare.perSecond ? service.perSecond / bare.perSecond : 0 };
+    const bare = await runLoad({ url: bareServer.url, ...request }, shape);
+    return {
+      service,
+      bare,
+      ratio: bare.perSecond ? service.perSecond / bare.perSecond : 0,
+      bytes: sample.bytes.length,
+      encoding: sample.encoding ?? 'none',
+    };
   } finally {
     await bareServer.close();
   }
