@@ -54,7 +54,7 @@ describe('kept list replies', () => {
     expect(replyKey('m', 'o', { a: '1' })).not.toBe(replyKey('m', 'o', { a: '2' }));
   });
 
-  it('are kept apart by the origin the picture addresses start with', async () => {
+  it('serve every host alike: picture addresses do not come from the request', async () => {
     const t = createTestApp({ seed: true });
     const first = async (origin: string) => {
       const res = await callMethod(
@@ -67,8 +67,9 @@ describe('kept list replies', () => {
       const { d } = (await res.json()) as { d: string };
       return (JSON.parse(d) as { data: { EPV_Image: string }[] }).data[0]!.EPV_Image;
     };
-    expect(await first('http://a.test')).toMatch(/^http:\/\/a\.test\//);
-    expect(await first('http://b.test')).toMatch(/^http:\/\/b\.test\//);
+    const picture = await first('http://a.test');
+    expect(picture).toMatch(/^\/images\//);
+    expect(await first('http://b.test')).toBe(picture);
   });
 
   it(`drop the least recently used past ${MOST_KEPT_REPLIES}`, async () => {
