@@ -54,7 +54,13 @@ test('naughty product names show on the product list as the text they are', asyn
   await expect(currentPage(page)).toHaveAttribute('data-name', 'ProList');
 
   const names = currentPage(page).locator('.product-row .product-name');
-  await expect(names).toHaveCount(SAMPLE.length);
+  // A long list draws its rows as the member scrolls down to them.
+  await expect(async () => {
+    await currentPage(page)
+      .locator('.page-content')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(names).toHaveCount(SAMPLE.length, { timeout: 500 });
+  }).toPass();
   expect(await names.evaluateAll((els) => els.map((el) => el.textContent))).toEqual(SAMPLE);
   // Nothing in the names became markup: one text node in each, and no script ran.
   expect(
