@@ -1,5 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import { buildRailTables, railDataDir } from './scripts/rail-tables.ts';
+import { compressAssets } from './scripts/compressAssets.ts';
+import { kitBuild } from './scripts/kitBuild.ts';
+import { mdThemeOnly } from './scripts/mdThemeOnly.ts';
+import { preloadCarousel } from './scripts/preloadCarousel.ts';
 
 /** Every build makes the railway tables first, when the open datasets are there. */
 function railTables(): Plugin {
@@ -16,6 +20,14 @@ function railTables(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [railTables()],
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    target: 'es2022',
+    // Compressing at best quality takes most of the build, by design; no warning for it.
+    rolldownOptions: { checks: { pluginTimings: false } },
+  },
+  css: { postcss: { plugins: [mdThemeOnly()] } },
+  plugins: [railTables(), kitBuild(), preloadCarousel(), compressAssets()],
 });

@@ -14,15 +14,18 @@ export const LIST_SIZE = 1000;
  * Before the app: a member is logged in (no popup), and the list screen is watched for its rows.
  * Source text, as the TypeScript runner would add helpers the page lacks to a function.
  */
-const WATCH_FOR_LIST = `(() => {
+const watchForList = (size: number) => `(() => {
   localStorage.setItem('memId', '1');
   const observer = new MutationObserver(() => {
-    const rows = document.querySelectorAll('.page[data-name="ProList"] #RVEnderLst .product-row');
-    if (rows.length < ${LIST_SIZE}) return;
+    const list = document.querySelector('.page[data-name="ProList"] #RVEnderLst');
+    if (!list || list.querySelectorAll('.product-row').length === 0) return;
+    // A long list may draw only the rows in view; it says how many it holds.
+    const held = Number(list.getAttribute('data-rows') ?? list.querySelectorAll('.product-row').length);
+    if (held < ${size}) return;
     observer.disconnect();
     requestAnimationFrame(() => { window.kelvaroListShownAt = performance.now(); });
   });
-  observer.observe(document, { subtree: true, childList: true });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-rows'] });
 })();`;
 
 /** A product list reply of `size` products, as the service sends it. */
@@ -38,13 +41,17 @@ export function productListReply(origin: string, size = LIST_SIZE): string {
 }
 
 /**
- * Milliseconds from the list reply's arrival to the list screen drawn with all its rows: the
- * rows rendered, stored, the screen built and its init step run, then one frame.
+ * Milliseconds from the list reply's arrival to the list screen drawn with its rows: the rows
+ * rendered, stored, the screen built and its init step run, then one frame.
  */
-export async function productListShow(browser: Browser, url: string): Promise<number> {
-  const { context, page } = await openThrottledPage(browser, WATCH_FOR_LIST);
+export async function productListShow(
+  browser: Browser,
+  url: string,
+  size = LIST_SIZE,
+): Promise<number> {
+  const { context, page } = await openThrottledPage(browser, watchForList(size));
   try {
-    const reply = productListReply(url);
+    const reply = productListReply(url, size);
     await page.route('**/MobileWeb.asmx/getproduts', (route) =>
       route.fulfill({ body: reply, contentType: 'application/json' }),
     );
@@ -70,8 +77,9 @@ export async function productListShows(
   browser: Browser,
   url: string,
   runs: number,
+  size = LIST_SIZE,
 ): Promise<number[]> {
   const times: number[] = [];
-  for (let i = 0; i < runs; i++) times.push(await productListShow(browser, url));
+  for (let i = 0; i < runs; i++) times.push(await productListShow(browser, url, size));
   return times;
 }

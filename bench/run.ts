@@ -1,22 +1,32 @@
-// npm run bench: builds the app, then measures its size, cold start and the services' speed.
-// Prints a report; exits non-zero only when a measurement could not be made.
+// npm run bench: builds the app, then measures its size, its start, the home screen in
+// Lighthouse, a long product list and the services, each figure beside a baseline measured in
+// the same run. Prints a report; exits non-zero only when a measurement could not be made.
+import { startBarePage } from './bare.ts';
 import { launchChromium, CPU_SLOWDOWN } from './browser.ts';
 import { CART_LINES, CART_LOAD, cartAddsPerSecond, cartShows, SHOPPERS } from './cart.ts';
 import { coldStarts, median } from './coldstart.ts';
+import { CATALOGUE_SIZES, measureGrowth } from './growth.ts';
+import { lighthouseMedian, type PageFigures } from './lighthouse.ts';
 import { commitCost, placementSpeed } from './placement.ts';
 import { LIST_SIZE, productListShows } from './productList.ts';
 import { railwayRun, type RailwayRun } from './railway.ts';
 import { startServices } from './services.ts';
-import { assetSizes, buildApp } from './size.ts';
-import { methodThroughput, DEFAULT_LOAD } from './throughput.ts';
+import { assetSizes, buildApp, type Size } from './size.ts';
+import { SEARCH_QUERY } from './synthetic.ts';
+import { callThroughput, DEFAULT_LOAD, methodCall, searchCall } from './throughput.ts';
 import { HOSTILE_LOAD, latencyUnderLoad } from './underLoad.ts';
 
 const COLD_START_RUNS = 7;
-const AIM_JS_GZIP = 170_000;
-const AIM_COLD_START_MS = 1500;
-const AIM_THROUGHPUT_RATIO = 0.3;
+const LIGHTHOUSE_RUNS = 3;
 const LIST_RUNS = 7;
+const SHORT_LIST = 20;
+
+const AIM_START_CHUNK_GZIP = 90_000;
+const AIM_COLD_START_MS = 1500;
 const AIM_LIST_MS = 100;
+const AIM_LIST_PER_SECOND = 2000;
+const AIM_THROUGHPUT_RATIO = 0.3;
+const AIM_PAGE = { score: 0.98, fcpMs: 1200, lcpMs: 1500, cls: 0.02, tbtMs: 100 };
 const RAILWAY_RUNS = 5;
 const AIM_STATION_LOOKUP_MS = 2;
 const AIM_LOADED_P99_RATIO = 3;
@@ -28,6 +38,7 @@ const AIM_CART_ADDS = 500;
 interface Row {
   label: string;
   figure: string;
+  baseline?: string;
   aim?: string;
   met?: boolean;
 }
@@ -36,18 +47,21 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const fineMs = (value: number) => `${value.toFixed(2)} ms`;
 const perSecond = (value: number) => `${Math.round(value).toLocaleString('en')} req/s`;
+const sizes = (size: Size) => `${kB(size.raw)} raw, ${kB(size.gzip)} gzip, ${kB(size.brotli)} br`;
 
 function printReport(rows: readonly Row[]): void {
   const width = (pick: (row: Row) => string) => Math.max(...rows.map((row) => pick(row).length));
   const labelWidth = width((row) => row.label);
   const figureWidth = width((row) => row.figure);
+  const baselineWidth = width((row) => row.baseline ?? '');
   const aimWidth = width((row) => row.aim ?? '');
-  console.log('\nReport');
+  console.log('\nReport (figure, baseline of the same run, aim)');
   for (const row of rows) {
     const verdict = row.met === undefined ? '' : row.met ? 'pass' : 'MISS';
     const line = [
       row.label.padEnd(labelWidth),
       row.figure.padStart(figureWidth),
+      (row.baseline ?? '').padStart(baselineWidth),
       (row.aim ?? '').padEnd(aimWidth),
       verdict,
     ];
@@ -55,50 +69,123 @@ function printReport(rows: readonly Row[]): void {
   }
 }
 
+const pageLine = (f: PageFigures) =>
+  `score ${f.score.toFixed(2)}, FCP ${ms(f.fcpMs)}, LCP ${ms(f.lcpMs)}, ` +
+  `CLS ${f.cls.toFixed(3)}, TBT ${ms(f.tbtMs)}`;
+
+function pageRows(who: string, app: PageFigures, bare: PageFigures): Row[] {
+  return [
+    {
+      label: `${who}: performance score`,
+      figure: app.score.toFixed(2),
+      baseline: bare.score.toFixed(2),
+      aim: `>= ${AIM_PAGE.score}`,
+      met: app.score >= AIM_PAGE.score,
+    },
+    {
+      label: `${who}: first contentful paint`,
+      figure: ms(app.fcpMs),
+      baseline: ms(bare.fcpMs),
+      aim: `< ${ms(AIM_PAGE.fcpMs)}`,
+      met: app.fcpMs < AIM_PAGE.fcpMs,
+    },
+    {
+      label: `${who}: largest contentful paint`,
+      figure: ms(app.lcpMs),
+      baseline: ms(bare.lcpMs),
+      aim: `< ${ms(AIM_PAGE.lcpMs)}`,
+      met: app.lcpMs < AIM_PAGE.lcpMs,
+    },
+    {
+      label: `${who}: cumulative layout shift`,
+      figure: app.cls.toFixed(3),
+      baseline: bare.cls.toFixed(3),
+      aim: `< ${AIM_PAGE.cls}`,
+      met: app.cls < AIM_PAGE.cls,
+    },
+    {
+      label: `${who}: total blocking time`,
+      figure: ms(app.tbtMs),
+      baseline: ms(bare.tbtMs),
+      aim: `< ${ms(AIM_PAGE.tbtMs)}`,
+      met: app.tbtMs < AIM_PAGE.tbtMs,
+    },
+  ];
+}
+
 async function main(): Promise<void> {
   const rows: Row[] = [];
 
   console.log('Building the app (development mode)...');
   await buildApp();
-  const sizes = assetSizes();
-  console.log(`JavaScript: ${kB(sizes.js.raw)} raw, ${kB(sizes.js.gzip)} gzip`);
-  console.log(`CSS:        ${kB(sizes.css.raw)} raw, ${kB(sizes.css.gzip)} gzip`);
+  const built = assetSizes();
+  console.log(`Start chunk: ${sizes(built.startChunk)}`);
+  console.log(`Start CSS:   ${sizes(built.startCss)}`);
+  console.log(`All JS:      ${sizes(built.js)}`);
+  console.log(`All CSS:     ${sizes(built.css)}`);
   rows.push(
-    { label: 'JavaScript raw', figure: kB(sizes.js.raw) },
     {
-      label: 'JavaScript gzip',
-      figure: kB(sizes.js.gzip),
-      aim: `< ${kB(AIM_JS_GZIP)}`,
-      met: sizes.js.gzip < AIM_JS_GZIP,
+      label: 'Start chunk gzip',
+      figure: kB(built.startChunk.gzip),
+      aim: `<= ${kB(AIM_START_CHUNK_GZIP)}`,
+      met: built.startChunk.gzip <= AIM_START_CHUNK_GZIP,
     },
-    { label: 'CSS raw', figure: kB(sizes.css.raw) },
-    { label: 'CSS gzip', figure: kB(sizes.css.gzip) },
-    { label: 'Railway tables gzip', figure: kB(sizes.railTables.gzip) },
+    { label: 'Start chunk brotli', figure: kB(built.startChunk.brotli) },
+    {
+      label: 'Start CSS gzip / brotli',
+      figure: `${kB(built.startCss.gzip)} / ${kB(built.startCss.brotli)}`,
+    },
+    { label: 'All JS gzip / brotli', figure: `${kB(built.js.gzip)} / ${kB(built.js.brotli)}` },
+    { label: 'All CSS gzip / brotli', figure: `${kB(built.css.gzip)} / ${kB(built.css.brotli)}` },
+    { label: 'Railway tables gzip', figure: kB(built.railTables.gzip) },
   );
-  console.log(
-    `Railway tables (on their screen only): ${kB(sizes.railTables.raw)} raw, ${kB(sizes.railTables.gzip)} gzip`,
-  );
+  console.log(`Railway tables (on their screen only): ${sizes(built.railTables)}`);
 
   // The cart adds all come from one address: the write limit for carts would stop them.
   const unlimited = { count: Number.MAX_SAFE_INTEGER, windowMs: 1000 };
-  const services = await startServices({
+  const services = await startServices(LIST_SIZE, {
     limits: { cart: { member: unlimited, address: unlimited } },
   });
+  const bare = await startBarePage();
   try {
+    console.log(
+      `\nLighthouse on the home screen (mobile: slow 4G, CPU ${CPU_SLOWDOWN}x), ` +
+        `median of ${LIGHTHOUSE_RUNS}, beside the bare kit page:`,
+    );
+    const bareFigures = await lighthouseMedian(bare.url, LIGHTHOUSE_RUNS);
+    console.log(`  bare kit page: ${pageLine(bareFigures)}`);
+    for (const [who, storage] of [
+      ['logged out', undefined],
+      ['logged in', { memId: '1' }],
+    ] as const) {
+      const figures = await lighthouseMedian(services.url, LIGHTHOUSE_RUNS, storage, (f) =>
+        console.log(`  ${who}, one run: ${pageLine(f)}`),
+      );
+      console.log(`  ${who}, median: ${pageLine(figures)}`);
+      rows.push(...pageRows(who, figures, bareFigures));
+    }
+
     console.log(`\nCold start, CPU slowed ${CPU_SLOWDOWN}x, fresh context each run:`);
     const browser = await launchChromium();
     let times: number[];
     let listTimes: number[];
+    let shortTimes: number[];
     const railway: RailwayRun[] = [];
     let cartTimes: number[];
     try {
       times = await coldStarts(browser, services.url, COLD_START_RUNS, (time, i) =>
         console.log(`  run ${i + 1}: ${ms(time)}`),
       );
+      console.log(`  median: ${ms(median(times))}`);
       console.log(`\nA list of ${LIST_SIZE} products from its reply to the screen, CPU slowed:`);
       listTimes = await productListShows(browser, services.url, LIST_RUNS);
       console.log(`  runs: ${listTimes.map(ms).join(', ')}`);
-      if (sizes.railTables.raw > 0) {
+      console.log(`  median: ${ms(median(listTimes))}`);
+      console.log(`\nThe same with ${SHORT_LIST} products:`);
+      shortTimes = await productListShows(browser, services.url, LIST_RUNS, SHORT_LIST);
+      console.log(`  runs: ${shortTimes.map(ms).join(', ')}`);
+      console.log(`  median: ${ms(median(shortTimes))}`);
+      if (built.railTables.raw > 0) {
         console.log('\nRailway screen, CPU slowed: table load, then station lookups per key:');
         for (let i = 0; i < RAILWAY_RUNS; i++)
           railway.push(await railwayRun(browser, services.url));
@@ -113,7 +200,6 @@ async function main(): Promise<void> {
       await browser.close();
     }
     const coldStart = median(times);
-    console.log(`  median: ${ms(coldStart)}`);
     rows.push({
       label: `Cold start (median of ${times.length})`,
       figure: ms(coldStart),
@@ -124,6 +210,7 @@ async function main(): Promise<void> {
     rows.push({
       label: `${LIST_SIZE} products shown (median of ${listTimes.length})`,
       figure: ms(listShow),
+      baseline: `${SHORT_LIST} rows: ${ms(median(shortTimes))}`,
       aim: `< ${ms(AIM_LIST_MS)}`,
       met: listShow < AIM_LIST_MS,
     });
@@ -160,27 +247,34 @@ async function main(): Promise<void> {
     const { connections, processes, warmupMs, durationMs } = DEFAULT_LOAD;
     console.log(
       `\nThroughput: ${connections} keep-alive connections from ${processes} child processes, ` +
-        `${warmupMs} ms warm-up, ${durationMs / 1000} s measured`,
+        `${warmupMs} ms warm-up, ${durationMs / 1000} s measured, beside bare Node answering ` +
+        'the same bytes:',
     );
-    const speed = await methodThroughput(services.url, 'getbannerimgs');
-    for (const [name, result] of [
-      ['getbannerimgs', speed.service],
-      ['bare Node http', speed.bare],
-    ] as const) {
-      const failed = result.failed ? `, ${result.failed} failed` : '';
-      console.log(`  ${name}: ${perSecond(result.perSecond)} (${result.ok} replies${failed})`);
+    const calls = [
+      ['getbannerimgs', methodCall('getbannerimgs'), undefined],
+      [
+        `getproduts (${LIST_SIZE} products)`,
+        methodCall('getproduts', { brandid: '0', catid: String(services.bigCategoryId) }),
+        AIM_LIST_PER_SECOND,
+      ],
+      [`search "${SEARCH_QUERY}"`, searchCall(SEARCH_QUERY), undefined],
+    ] as const;
+    for (const [label, call, aim] of calls) {
+      const speed = await callThroughput(services.url, call);
+      const failed = speed.service.failed ? `, ${speed.service.failed} failed` : '';
+      console.log(
+        `  ${label}: ${perSecond(speed.service.perSecond)} (${speed.service.ok} replies` +
+          `${failed}, ${kB(speed.bytes)}); bare Node ${perSecond(speed.bare.perSecond)}`,
+      );
+      rows.push({
+        label,
+        figure: perSecond(speed.service.perSecond),
+        baseline: `bare ${perSecond(speed.bare.perSecond)}`,
+        aim: aim === undefined ? `> ${AIM_THROUGHPUT_RATIO} of bare` : `>= ${perSecond(aim)}`,
+        met:
+          aim === undefined ? speed.ratio > AIM_THROUGHPUT_RATIO : speed.service.perSecond >= aim,
+      });
     }
-    rows.push(
-      { label: 'getbannerimgs', figure: perSecond(speed.service.perSecond) },
-      { label: 'bare Node http', figure: perSecond(speed.bare.perSecond) },
-      {
-        label: 'service / bare',
-        figure: speed.ratio.toFixed(2),
-        aim: `> ${AIM_THROUGHPUT_RATIO}`,
-        met: speed.ratio > AIM_THROUGHPUT_RATIO,
-      },
-    );
-
     console.log(
       `\nA reader's latency (gettddetailsview, one connection) beside ` +
         `${HOSTILE_LOAD.connections} connections sending the worst bodies the limits allow:`,
@@ -221,7 +315,23 @@ async function main(): Promise<void> {
       met: adds.perSecond > AIM_CART_ADDS && adds.failed === 0,
     });
   } finally {
+    await bare.close();
     await services.close();
+  }
+
+  console.log('\nGrowth with the catalogue (synthetic products, median of 15 calls each):');
+  for (const size of CATALOGUE_SIZES) {
+    const g = await measureGrowth(size);
+    const products = `${size.toLocaleString('en')} products`;
+    console.log(
+      `  ${products}: getproduts all ${ms(g.listMs)} (${kB(g.listBytes)}), ` +
+        `getsort search ${g.sortSearchMs.toFixed(1)} ms, GetEpvAlltest ${g.suggestMs.toFixed(1)} ms`,
+    );
+    rows.push(
+      { label: `getproduts all, ${products}`, figure: `${ms(g.listMs)}, ${kB(g.listBytes)}` },
+      { label: `getsort search, ${products}`, figure: `${g.sortSearchMs.toFixed(1)} ms` },
+      { label: `GetEpvAlltest, ${products}`, figure: `${g.suggestMs.toFixed(1)} ms` },
+    );
   }
 
   console.log(

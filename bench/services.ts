@@ -1,19 +1,36 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { openDatabase } from '../server/db/connection.ts';
+import { seedIfEmpty } from '../server/db/seed.ts';
 import { startServer, type StartOptions } from '../server/main.ts';
+import { addSyntheticProducts } from './synthetic.ts';
 
 export interface BenchServices {
   url: string;
+  /** A category of `bigCategory` synthetic products, beside the demo catalogue. */
+  bigCategoryId: number;
   close(): Promise<void>;
 }
 
-/** The reference services on a freshly seeded database that is deleted on close. */
+/**
+ * The reference services on a freshly seeded database, with one more category of
+ * `bigCategory` products; the database is deleted on close.
+ */
 export async function startServices(
+  bigCategory = 1000,
   options: Pick<StartOptions, 'limits'> = {},
 ): Promise<BenchServices> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvaro-bench-'));
   try {
+    const db = openDatabase(dataDir);
+    let bigCategoryId: number;
+    try {
+      seedIfEmpty(db, join(dataDir, 'images'));
+      bigCategoryId = addSyntheticProducts(db, bigCategory);
+    } finally {
+      db.close();
+    }
     const server = await startServer({
       port: 0,
       dataDir,
@@ -24,6 +41,7 @@ export async function startServices(
     });
     return {
       url: server.url,
+      bigCategoryId,
       close: async () => {
         await server.close();
         rmSync(dataDir, { recursive: true, force: true });

@@ -17,7 +17,7 @@ export interface LoadShape {
 }
 
 export const DEFAULT_LOAD: LoadShape = {
-  connections: 16,
+  connections: 50,
   processes: 4,
   warmupMs: 500,
   durationMs: 3000,
@@ -127,32 +127,67 @@ export interface MethodThroughput {
   bare: LoadResult;
   /** service / bare requests per second. */
   ratio: number;
+  /** Bytes of the reply, as both servers send it. */
+  bytes: number;
+}
+
+/** One call as the app sends it: path under the service, content type and body. */
+export interface Call {
+  path: string;
+  contentType: string;
+  body: string;
+}
+
+/** A remote method call with its parameters. */
+export function methodCall(method: string, params: Record<string, string> = {}): Call {
+  return {
+    path: `MobileWeb.asmx/${method}`,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify(params).replaceAll('"', "'"),
+  };
+}
+
+/** The search field's form post. */
+export function searchCall(query: string): Call {
+  return {
+    path: 'MobileWeb.asmx/GetEpvAlltest',
+    contentType: 'application/x-www-form-urlencoded; charset=UTF-8',
+    body: new URLSearchParams({ query }).toString(),
+  };
 }
 
 /**
- * Requests per second of one gateway method, and of bare Node serving a reply of the same
- * size under the same load.
+ * Requests per second of one call, and of bare Node answering the same bytes under the same
+ * load. The load asks for no compression, so both send the same bytes.
  */
-export async function methodThroughput(
+export async function callThroughput(
   serviceUrl: string,
-  method: string,
+  call: Call,
   shape: LoadShape = DEFAULT_LOAD,
 ): Promise<MethodThroughput> {
-  const url = onLoopback(serviceUrl, `MobileWeb.asmx/${method}`);
-  const call = {
+  const url = onLoopback(serviceUrl, call.path);
+  const request = {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: '{}',
+    headers: { 'Content-Type': call.contentType },
+    body: call.body,
   };
-  const sample = await fetch(url, call);
+  const sample = await fetch(url, {
+    ...request,
+    headers: { ...request.headers, 'Accept-Encoding': 'identity' },
+  });
   const reply = await sample.text();
-  if (sample.status !== 200) throw new Error(`${method} answered ${sample.status}: ${reply}`);
+  if (sample.status !== 200) throw new Error(`${call.path} answered ${sample.status}: ${reply}`);
 
-  const service = await runLoad({ url, ...call }, shape);
+  const service = await runLoad({ url, ...request }, shape);
   const bareServer = await startBareServer(reply);
   try {
-    const bare = await runLoad({ url: bareServer.url, ...call }, shape);
-    return { service, bare, ratio: bare.perSecond ? service.perSecond / bare.perSecond : 0 };
+    const bare = await runLoad({ url: bareServer.url, ...request }, shape);
+    return {
+      service,
+      bare,
+      ratio: bare.perSecond ? service.perSecond / bare.perSecond : 0,
+      bytes: Buffer.byteLength(reply),
+    };
   } finally {
     await bareServer.close();
   }

@@ -7,6 +7,7 @@ import { isLoopback, socketAddress, type ClientAddress } from './address.ts';
 import { dispatchMethod, isDroppedClient, isForeignOrigin } from './gateway.ts';
 import { Limiter, type LimitSettings } from './limits.ts';
 import { securityHeaders } from './securityHeaders.ts';
+import { serveBuiltApp } from './static.ts';
 import { methods as allMethods } from './methods/index.ts';
 import { answerSuggestions } from './methods/suggest.ts';
 import type { Clock, MethodTable } from './methods/types.ts';
@@ -136,16 +137,7 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
     '/images/*',
     serveStatic({ root: imagesDir, rewriteRequestPath: (path) => path.slice('/images'.length) }),
   );
-  app.use(
-    '*',
-    serveStatic({
-      root: distDir,
-      // Asset names change with their content; the page that names them must be fetched anew.
-      onFound: (path, c) => {
-        if (path === join(distDir, 'index.html')) c.header('Cache-Control', 'no-cache');
-      },
-    }),
-  );
+  app.use('*', serveBuiltApp(distDir));
 
   return { app, push };
 }

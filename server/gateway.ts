@@ -1,8 +1,14 @@
 import type Database from 'better-sqlite3';
 import type { Context, HonoRequest } from 'hono';
 import JSON5 from 'json5';
+import {
+  chooseEncoding,
+  COMPRESS_FROM,
+  compressedJsonReply,
+  encodedJsonReply,
+} from './compression.ts';
 import { parseFlatObject } from './flatObject.ts';
-import { jsonReply } from './securityHeaders.ts';
+import { isCachedUntilChange, ReplyCache, replyKey } from './methods/cache.ts';
 import { HttpError, type Clock, type MethodTable } from './methods/types.ts';
 import type { Limiter } from './limits.ts';
 import type { SmsPort } from './sms/port.ts';
@@ -202,10 +208,14 @@ export function isForeignOrigin(c: Context, allowed: ReadonlySet<string>): boole
   return origin !== new URL(c.req.url).origin && !allowed.has(origin);
 }
 
+/** Replies of the methods that depend on nothing but their call and the database. */
+const replyCache = new ReplyCache();
+
 /**
  * Answers one remote method call: `{"d": result}`, or `{"error": text}` with 400 (bad body),
  * 403 (a page of another site), 404 (no such method), 413 (body too large), 429 (too many
- * large bodies from one address) or 500 (the method failed).
+ * large bodies from one address) or 500 (the method failed). Replies over 1 kB go out
+ * compressed when the browser takes it.
  */
 export async function dispatchMethod(
   c: Context,
@@ -213,6 +223,9 @@ export async function dispatchMethod(
   opts: DispatchOptions,
 ): Promise<Response> {
   const { db, methods, dev, now, sms, limits, address, https } = opts;
+  const accept = c.req.header('accept-encoding');
+  const jsonReply = (value: unknown, status = 200, cookies: readonly string[] = []) =>
+    compressedJsonReply(value, accept, status, cookies);
   try {
     const handler = Object.hasOwn(methods, name) ? methods[name] : undefined;
     if (handler === undefined) throw new HttpError(404, 'Unknown method');
@@ -236,8 +249,15 @@ export async function dispatchMethod(
     const replyCookies: string[] = [];
     const origin = opts.pictureOrigin;
     const ctx = { db, params, origin, address, limits, https, c, now, sms, replyCookies };
-    const d = await handler(ctx);
-    return jsonReply({ d: d ?? null }, 200, replyCookies);
+    const call = () => handler(ctx);
+    if (isCachedUntilChange(handler)) {
+      const kept = await replyCache.get(db, replyKey(name, origin, params), async () =>
+        Buffer.from(JSON.stringify({ d: (await call()) ?? null })),
+      );
+      const encoding = kept.json.length >= COMPRESS_FROM ? chooseEncoding(accept) : 'identity';
+      return encodedJsonReply(kept.body(encoding), encoding);
+    }
+    return jsonReply({ d: (await call()) ?? null }, 200, replyCookies);
   } catch (err) {
     if (err instanceof HttpError) return jsonReply({ error: err.message }, err.status);
     if (isDroppedClient(err)) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { callMethod, createTestApp } from '../testing.ts';
+import { MOST_LIST_ROWS } from './browse.ts';
 
 // Picture addresses are relative to the app's origin unless PUBLIC_URL names one.
 const ORIGIN = '';
@@ -167,6 +168,25 @@ describe('product lists', () => {
     const all = { catid: '0', brandid: '0', sortid: '0', ...SORT_PARAMS, ...params };
     expect(ids(await list(fixture(), 'getsort', all))).toEqual(expected);
   });
+
+  it.each([
+    ['getproduts', { catid: '0', brandid: '0' }, 1],
+    ['getsort', { catid: '1', brandid: '0', sortid: '2', ...SORT_PARAMS }, MOST_LIST_ROWS + 6],
+  ])(
+    `%s sends at most ${MOST_LIST_ROWS} products, the first in its order`,
+    async (method, params, first) => {
+      const t = fixture();
+      const product = t.db.prepare(
+        'INSERT INTO products (id, name, sale_price, our_price, category_id) VALUES (?, ?, 1, ?, 2)',
+      );
+      t.db.transaction(() => {
+        for (let i = 7; i <= MOST_LIST_ROWS + 6; i++) product.run(i, `Shirt ${i}`, 5000 + i);
+      })();
+      const reply = await list(t, method, params);
+      expect(reply.recordsTotal).toBe(MOST_LIST_ROWS);
+      expect(ids(reply)[0]).toBe(first);
+    },
+  );
 
   it('getsort sends the rows getproduts sends', async () => {
     const t = fixture();

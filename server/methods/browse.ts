@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { statement } from '../db/query.ts';
+import { nameContains } from './nameSearch.ts';
 import { pictureUrl } from './picture.ts';
 import type { MethodHandler } from './types.ts';
 
@@ -109,6 +110,15 @@ interface ProductFilter {
   max?: number;
 }
 
+/**
+ * The most products one list reply holds: the first ones in the list's order. The protocol has
+ * no paging, so the bound sits far above any category or brand a member scrolls through (the
+ * demo's largest holds a few dozen) while it keeps one reply to about 300 kB of JSON (a tenth
+ * of that compressed) and a few milliseconds of work; a whole catalogue of 100,000 products
+ * would be 16 MB and block the process for about half a second.
+ */
+export const MOST_LIST_ROWS = 2000;
+
 // Fixed texts chosen by sortid, never caller input. Ties go by id so pages never reshuffle.
 const DEFAULT_ORDER = 'p.id';
 // A Map, so a sortid such as "constructor" finds nothing inherited.
@@ -140,8 +150,9 @@ function findProducts(
     args.push(filter.brandId);
   }
   if (filter.nameContains !== undefined) {
-    where.push('instr(lower(p.name), lower(?)) > 0');
-    args.push(filter.nameContains);
+    const search = nameContains(filter.nameContains);
+    where.push(search.sql);
+    args.push(...search.args);
   }
   if (filter.min !== undefined) {
     where.push('p.our_price >= ?');
@@ -152,7 +163,8 @@ function findProducts(
     args.push(filter.max);
   }
   const sql = `${tree}SELECT p.id, p.name, p.image, p.sale_price, p.our_price FROM products p
-    ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}`;
+    ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}
+    LIMIT ${MOST_LIST_ROWS}`;
   return statement(db, sql).all(...args) as ProductRow[];
 }
 

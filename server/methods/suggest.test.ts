@@ -47,12 +47,32 @@ describe('GetEpvAlltest', () => {
     ["'", [4]],
     ['  kurta ', [5]],
     ['"', []],
+    ["N'S", [4]],
+    ['e_r', [3]],
+    ['100%', [1]],
+    ['"t-shirt"', []],
     ['zzz', []],
     ['', []],
     ['   ', []],
   ])('finds %j, in any case and with every character plain, in %j', async (query, expected) => {
     const found = (await suggest(fixture(), query)) as { id: number }[];
     expect(found.map((s) => s.id)).toEqual(expected);
+  });
+
+  it('finds products by their names as they are now', async () => {
+    const t = fixture();
+    t.db.prepare("UPDATE products SET name = 'Silk Saree' WHERE id = 5").run();
+    t.db.prepare('DELETE FROM products WHERE id = 4').run();
+    t.db
+      .prepare(
+        "INSERT INTO products (id, name, sale_price, our_price, category_id) VALUES (9, 'Saree Blouse', 1, 1, 1)",
+      )
+      .run();
+    const found = async (query: string) =>
+      ((await suggest(t, query)) as { id: number }[]).map((s) => s.id);
+    expect(await found('saree')).toEqual([9, 5]);
+    expect(await found('kurta')).toEqual([]);
+    expect(await found("men's")).toEqual([]);
   });
 
   it('answers an empty array to a form without the query', async () => {

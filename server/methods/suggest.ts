@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Context } from 'hono';
 import { statement } from '../db/query.ts';
 import { readRequestText } from '../gateway.ts';
+import { nameContains } from './nameSearch.ts';
 import { HttpError } from './types.ts';
 
 /** The most names one answer holds. */
@@ -36,12 +37,13 @@ export function parseForm(text: string): Map<string, string> {
 
 function suggestions(db: Database.Database, query: string) {
   if (query === '') return [];
-  // instr, not LIKE: "%", "_" and quotes in the query are plain characters.
+  // Not LIKE: "%", "_" and quotes in the query are plain characters.
+  const search = nameContains(query);
   return statement(
     db,
-    `SELECT id, name FROM products WHERE instr(lower(name), lower(?)) > 0
-     ORDER BY name COLLATE NOCASE, id LIMIT ${MOST_SUGGESTIONS}`,
-  ).all(query) as { id: number; name: string }[];
+    `SELECT p.id, p.name FROM products p WHERE ${search.sql}
+     ORDER BY p.name COLLATE NOCASE, p.id LIMIT ${MOST_SUGGESTIONS}`,
+  ).all(...search.args) as { id: number; name: string }[];
 }
 
 /**

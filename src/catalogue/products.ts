@@ -6,7 +6,8 @@ import { byId } from '../shell/handoff.ts';
 import { openScreen } from '../shell/navigation.ts';
 import { localStore } from '../shell/store.ts';
 import { closePopover, currentPageElement } from '../ui/kit.ts';
-import { productRows } from './render.ts';
+import { clearRows, drawRows, rowsOfMarkup } from '../ui/rowBlocks.ts';
+import { productRowList } from './render.ts';
 
 /** The way into every product list: one of the two ids is "0". */
 export function RgetUpdatePro(brandId: string, categoryId: string): void {
@@ -24,10 +25,25 @@ export function RgetUpdatePro(brandId: string, categoryId: string): void {
   );
 }
 
+/** The rows stored last, one by one, so the screen draws them without parsing them back. */
+let keptRows: { stored: string; rows: readonly string[] } | undefined;
+
+/** `GetProDuct` takes the rows, all of them, as one fragment. */
+function storeRows(rows: readonly string[]): void {
+  const stored = rows.join('');
+  keptRows = { stored, rows };
+  localStore.write('GetProDuct', stored);
+}
+
+/** The rows of a stored fragment: those stored last, or read back from its markup. */
+export function rowsOf(stored: string): readonly string[] {
+  return keptRows?.stored === stored ? keptRows.rows : rowsOfMarkup(stored);
+}
+
 export function SuucessProList(reply: unknown): void {
   const list = takeListReply(reply, 'GetProDuct');
   if (!list) return;
-  localStore.write('GetProDuct', productRows(list.data, false).value);
+  storeRows(productRowList(list.data, false));
   openScreen('ProList');
 }
 
@@ -70,15 +86,15 @@ export function Getshortassa(sortNumber: string): void {
   RgetUpdateProFilter(sortNumber);
   closePopover('popover-short');
   const grid = shownGrid();
-  if (grid) grid.innerHTML = '';
+  if (grid) clearRows(grid);
 }
 
 /** A sorted list always shows the struck sale price. */
 export function SuucessProListFilter(reply: unknown): void {
   const list = takeListReply(reply, 'GetProDuct');
   if (!list) return;
-  const rows = productRows(list.data, true).value;
-  localStore.write('GetProDuct', rows);
+  const rows = productRowList(list.data, true);
+  storeRows(rows);
   const grid = shownGrid();
-  if (grid) grid.innerHTML = rows;
+  if (grid) drawRows(grid, rows);
 }

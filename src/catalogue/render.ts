@@ -1,5 +1,5 @@
 import { text, toNumber } from '../gateway/reply.ts';
-import { html, type SafeHtml } from '../ui/html.ts';
+import { html, SafeHtml } from '../ui/html.ts';
 
 export const NO_IMAGE = './img/noimg.svg';
 
@@ -109,6 +109,11 @@ export function productRow(row: Row, single: boolean, sorted: boolean): SafeHtml
   </a>`;
 }
 
+/** Each row's markup, in reply order; together they are the rows of `productRows`. */
+export function productRowList(rows: readonly Row[], sorted: boolean): string[] {
+  return rows.map((row) => productRow(row, rows.length === 1, sorted).value);
+}
+
 export function productRows(rows: readonly Row[], sorted: boolean): SafeHtml {
-  return html`${rows.map((row) => productRow(row, rows.length === 1, sorted))}`;
+  return new SafeHtml(productRowList(rows, sorted).join(''));
 }

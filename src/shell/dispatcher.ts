@@ -8,6 +8,8 @@ import { FailedW } from '../gateway/failed.ts';
 import { createCarousel } from '../ui/carousel.ts';
 import { makeStarRating } from '../ui/starRating.ts';
 import { sanitize } from '../ui/sanitize.ts';
+import { drawRows } from '../ui/rowBlocks.ts';
+import { rowsOf } from '../catalogue/products.ts';
 import { byId, fillField, insertFragment, type PageScope } from './handoff.ts';
 import { localStore as store, type StoreKey } from './store.ts';
 
@@ -54,7 +56,10 @@ export const INIT_STEPS: Readonly<Record<string, InitStep>> = {
   store: (page) => insert(page, 'RBrandDtl', 'store'),
   ProList: (page) => {
     showBusy();
-    if (!store.isMissingOrEmpty('GetProDuct')) insert(page, 'RVEnderLst', 'GetProDuct');
+    const rows = store.read('GetProDuct');
+    const grid = byId(page, 'RVEnderLst');
+    // Long lists draw the rows near the screen first, the rest as the member scrolls.
+    if (grid && rows) drawRows(grid, rowsOf(rows));
     hideBusy();
   },
   detailview: (page) => {

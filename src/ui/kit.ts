@@ -1,19 +1,16 @@
 import Framework7 from 'framework7';
-import Dialog from 'framework7/components/dialog';
 import Popup from 'framework7/components/popup';
 import Panel from 'framework7/components/panel';
-import Sheet from 'framework7/components/sheet';
-import Popover from 'framework7/components/popover';
 import Preloader from 'framework7/components/preloader';
 import Accordion from 'framework7/components/accordion';
-import Card from 'framework7/components/card';
 import Input from 'framework7/components/input';
 import Grid from 'framework7/components/grid';
-import Fab from 'framework7/components/fab';
 import Tabs from 'framework7/components/tabs';
 import type { Router } from 'framework7/types';
 import { claimBackPresses } from '../platform/device.ts';
+import { KIT_COLORS } from './colors.ts';
 
+import 'virtual:kit-colors.css';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/popup/css';
@@ -31,20 +28,9 @@ import 'framework7/components/data-table/css';
 import 'framework7/components/timeline/css';
 import './theme.css';
 
-Framework7.use([
-  Dialog,
-  Popup,
-  Panel,
-  Sheet,
-  Popover,
-  Preloader,
-  Accordion,
-  Card,
-  Input,
-  Grid,
-  Fab,
-  Tabs,
-]);
+// Cards and the floating button need only their styles: their scripts serve expanding cards
+// and button menus, which no screen has. Dialogs, sheets and popovers load theirs on first use.
+Framework7.use([Popup, Panel, Preloader, Accordion, Input, Grid, Tabs]);
 
 export interface KitOptions {
   routes: Router.RouteParameters[];
@@ -54,14 +40,6 @@ let app: Framework7 | undefined;
 let mainView: ReturnType<Framework7['views']['create']> | undefined;
 
 /** The app object of the UI kit; every titled alert carries "Kelvaro!". */
-/** The colours the screens use; the kit works out a full scheme for each one at start. */
-const COLORS = {
-  primary: '#00796b',
-  green: '#2e7d32',
-  red: '#d32f2f',
-  orange: '#ef6c00',
-};
-
 export function createKitApp(options: KitOptions): void {
   app = new Framework7({
     el: '#app',
@@ -72,8 +50,9 @@ export function createKitApp(options: KitOptions): void {
     routes: options.routes,
     init: false,
   });
-  // Its own default palette has sixteen colours, each costly to work out on a slow phone.
-  app.colors = { ...COLORS };
+  app.colors = { ...KIT_COLORS };
+  // The schemes of these colours come from the build (virtual:kit-colors.css).
+  Object.assign(app, { setColors: () => undefined });
   app.init();
   // Back with an alert open closes the alert and does nothing else.
   claimBackPresses(closeFrontDialog);
@@ -169,16 +148,42 @@ export function closePopup(id: string): void {
   kit().popup.close(`#${id}`);
 }
 
+const LATE_MODULES = {
+  dialog: () => import('framework7/components/dialog'),
+  sheet: () => import('framework7/components/sheet'),
+  popover: () => import('framework7/components/popover'),
+};
+type LateModule = keyof typeof LATE_MODULES;
+const lateModules = new Map<LateModule, Promise<void>>();
+
+/**
+ * Runs `then` once the kit's module is in. None is needed to show the home screen, and their
+ * code weighs on the start; calls made meanwhile run in the order they were made.
+ */
+function withModule(name: LateModule, then: () => void): void {
+  let ready = lateModules.get(name);
+  if (!ready) {
+    ready = LATE_MODULES[name]().then((module) => kit().loadModule(module.default));
+    lateModules.set(name, ready);
+  }
+  void ready.then(then);
+}
+
+/** Nothing to close while the module has never been asked for: none of its kind is open. */
+function whenLoaded(name: LateModule, then: () => void): void {
+  if (lateModules.has(name)) withModule(name, then);
+}
+
 export function openSheet(id: string): void {
-  kit().sheet.open(`#${id}`);
+  withModule('sheet', () => kit().sheet.open(`#${id}`));
 }
 
 export function closeSheet(id: string): void {
-  kit().sheet.close(`#${id}`);
+  whenLoaded('sheet', () => kit().sheet.close(`#${id}`));
 }
 
 export function openPopover(id: string, target: HTMLElement): void {
-  kit().popover.open(`#${id}`, target);
+  withModule('popover', () => kit().popover.open(`#${id}`, target));
 }
 
 export function openPanel(): void {
@@ -194,13 +199,14 @@ export function closePanel(): void {
  * `onOk` runs inside the member's tap on "OK", where the browser still allows a share.
  */
 export function showAlert(messageHtml: string, title?: string, onOk?: () => void): void {
-  kit().dialog.alert(messageHtml, title ?? 'Kelvaro!', onOk);
+  withModule('dialog', () => kit().dialog.alert(messageHtml, title ?? 'Kelvaro!', onOk));
 }
 
 /** Closes the kit dialog in front, if one is open; tells whether it did. */
 export function closeFrontDialog(): boolean {
   const open = document.querySelectorAll<HTMLElement>('.dialog.modal-in');
   const front = open[open.length - 1];
+  // An open dialog means the dialog module is in.
   if (!front) return false;
   kit().dialog.close(front);
   return true;
@@ -234,5 +240,5 @@ export function homePageElement(): HTMLElement | undefined {
 }
 
 export function closePopover(id: string): void {
-  kit().popover.close(`#${id}`);
+  whenLoaded('popover', () => kit().popover.close(`#${id}`));
 }

@@ -1,0 +1,57 @@
+// npm start, in plain JavaScript: the services run from build/start.js, which is rebuilt from
+// the TypeScript sources (scripts/start.ts and server/) only when one of them is newer.
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT_DIR = join(ROOT, 'build');
+const BUNDLE = join(OUT_DIR, 'start.js');
+const SOURCES = [
+  join(ROOT, 'server'),
+  join(ROOT, 'scripts', 'start.ts'),
+  join(ROOT, 'scripts', 'rail-tables.ts'),
+  join(ROOT, 'package.json'),
+];
+
+function newestChange(path) {
+  if (!existsSync(path)) return 0;
+  const stats = statSync(path);
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  let newest = stats.mtimeMs; // a deleted file changes its folder
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
+  return newest;
+}
+
+function isStale() {
+  if (!existsSync(BUNDLE)) return true;
+  return Math.max(...SOURCES.map(newestChange)) > statSync(BUNDLE).mtimeMs;
+}
+
+async function buildServer() {
+  const { build } = await import('esbuild');
+  rmSync(OUT_DIR, { recursive: true, force: true });
+  await build({
+    entryPoints: [join(ROOT, 'scripts', 'start.ts')],
+    outfile: BUNDLE,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    // Packages load from node_modules as they are; only our own code is compiled.
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  // The migrations are read beside the code that applies them, now the bundle.
+  const migrations = join(ROOT, 'server', 'db', 'migrations');
+  mkdirSync(join(OUT_DIR, 'migrations'), { recursive: true });
+  for (const name of readdirSync(migrations)) {
+    copyFileSync(join(migrations, name), join(OUT_DIR, 'migrations', name));
+  }
+}
+
+if (isStale()) {
+  console.log('Building the services...');
+  await buildServer();
+}
+await import(pathToFileURL(BUNDLE).href);

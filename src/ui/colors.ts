@@ -1,0 +1,10 @@
+/**
+ * The colours the screens use. Their full light and dark schemes are worked out when the app is
+ * built (scripts/kitBuild.ts), not by the kit at every start.
+ */
+export const KIT_COLORS: Readonly<Record<string, string>> = {
+  primary: '#00796b',
+  green: '#2e7d32',
+  red: '#d32f2f',
+  orange: '#ef6c00',
+};

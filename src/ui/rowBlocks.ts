@@ -1,0 +1,87 @@
+/*
+ * Long lists of rows drawn a block at a time as the blocks come near the screen, so a list of
+ * a thousand products costs what its first screenful costs. The rows keep their markup and
+ * their place in the grid: a drawn block takes no box of its own (`display: contents`), and a
+ * block not yet drawn holds the height its rows will take.
+ */
+
+/** Rows per block: even, so that a block never splits a line of two rows. */
+const BLOCK_ROWS = 20;
+/** Up to this many rows a list is drawn whole, at once. */
+const DRAW_WHOLE_UP_TO = 2 * BLOCK_ROWS;
+/** How far outside the scrolled view a block starts drawing. */
+const NEAR_VIEW = '1500px 0px';
+
+import './rowBlocks.css';
+
+const observers = new WeakMap<HTMLElement, IntersectionObserver>();
+
+/** Each top-level element of `markup`, as markup: a stored list read back into its rows. */
+export function rowsOfMarkup(markup: string): string[] {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  return Array.from(template.content.children, (row) => row.outerHTML);
+}
+
+/** The element that scrolls the grid: the screen's content. */
+function scrollerOf(grid: HTMLElement): HTMLElement | null {
+  return grid.closest<HTMLElement>('.page-content');
+}
+
+/**
+ * Puts `rows` (markup, one row each) into `grid`, replacing what it held. Rows stand two a line,
+ * so a block not drawn yet is as tall as its lines of the first block.
+ */
+export function drawRows(grid: HTMLElement, rows: readonly string[]): void {
+  observers.get(grid)?.disconnect();
+  observers.delete(grid);
+  grid.dataset.rows = String(rows.length);
+  const scroller = scrollerOf(grid);
+  if (rows.length <= DRAW_WHOLE_UP_TO || !scroller || typeof IntersectionObserver !== 'function') {
+    grid.innerHTML = rows.join('');
+    return;
+  }
+  const blocks: string[] = [];
+  for (let i = 0; i < rows.length; i += BLOCK_ROWS) {
+    blocks.push(rows.slice(i, i + BLOCK_ROWS).join(''));
+  }
+  grid.innerHTML = blocks.map((_, i) => `<div class="row-block" data-block="${i}"></div>`).join('');
+  const elements = Array.from(grid.children) as HTMLElement[];
+  const draw = (element: HTMLElement) => {
+    element.innerHTML = blocks[Number(element.dataset.block)] ?? '';
+    element.classList.add('row-block-drawn');
+    element.style.removeProperty('height');
+  };
+  const first = elements[0]!;
+  draw(first);
+  // Measured on the drawn rows: the lines of every other block are as tall as these.
+  const firstRows = first.children;
+  const lastOfFirst = firstRows[firstRows.length - 1] as HTMLElement | undefined;
+  const top = (firstRows[0] as HTMLElement | undefined)?.offsetTop ?? 0;
+  const lineHeight = lastOfFirst
+    ? (lastOfFirst.offsetTop + lastOfFirst.offsetHeight - top) / (BLOCK_ROWS / 2)
+    : 0;
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        observer.unobserve(entry.target);
+        draw(entry.target as HTMLElement);
+      }
+    },
+    { root: scroller, rootMargin: NEAR_VIEW },
+  );
+  for (const element of elements.slice(1)) {
+    const index = Number(element.dataset.block);
+    const lines = Math.ceil(Math.min(BLOCK_ROWS, rows.length - index * BLOCK_ROWS) / 2);
+    element.style.height = `${lineHeight * lines}px`;
+    observer.observe(element);
+  }
+  observers.set(grid, observer);
+}
+
+/** Empties `grid`, and stops drawing what it held. */
+export function clearRows(grid: HTMLElement): void {
+  drawRows(grid, []);
+  delete grid.dataset.rows;
+}
