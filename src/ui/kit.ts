@@ -222,7 +222,9 @@ export function showPrompt(
   onOk: (value: string) => void,
   onCancel: () => void,
 ): void {
-  kit().dialog.prompt(messageHtml, title, (value) => onOk(String(value ?? '')), onCancel);
+  withModule('dialog', () =>
+    kit().dialog.prompt(messageHtml, title, (value) => onOk(String(value ?? '')), onCancel),
+  );
 }
 
 export function showPreloader(): void {
