@@ -371,3 +371,47 @@ for (const c of CASES) {
     expect(faults).toEqual([]);
   });
 }
+
+/** Tab until `target` has the focus; fails when it never comes. */
+async function tabTo(page: Page, target: Locator, most = 60): Promise<void> {
+  for (let i = 0; i < most; i += 1) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+async function titleFocused(page: Page, title: string): Promise<void> {
+  const focused = page.locator('.navbar .title:focus');
+  await expect(focused).toHaveText(title);
+}
+
+test('the keyboard alone goes from the menu to a screen and a product, each opened on its title', async ({
+  page,
+}) => {
+  await logIn(page);
+  await screen(page, 'index');
+
+  await tabTo(page, currentPage(page).locator('#menu-link'));
+  await page.keyboard.press('Enter');
+  const panel = page.locator('#side-panel');
+  await expect(page.locator('.panel-left.panel-in')).toBeVisible();
+  await tabTo(page, panel.locator('#group-utility > .item-link'));
+  await page.keyboard.press('Enter');
+  await expect(panel.locator('#group-utility')).toHaveClass(/accordion-item-opened/);
+  await tabTo(page, panel.getByText('About us', { exact: true }).locator('xpath=ancestor::a[1]'));
+  await page.keyboard.press('Enter');
+  await screen(page, 'about');
+  await titleFocused(page, 'About Us');
+
+  await tabTo(page, currentPage(page).locator('[data-home-link]'));
+  await page.keyboard.press('Enter');
+  await screen(page, 'index');
+  const card = currentPage(page).locator('#divNewarr .product-card').first();
+  const name = (await card.locator('.product-name').textContent()) ?? '';
+  await tabTo(page, card);
+  await page.keyboard.press('Enter');
+  await screen(page, 'detailview');
+  await titleFocused(page, 'Detail View');
+  await expect(currentPage(page).locator('#epvnaame')).toHaveText(name.trim());
+});

@@ -71,7 +71,7 @@ export function createMainView(): void {
   // A screen that slides in takes the focus on its title: the keyboard and a screen reader
   // start there, not on the screen left behind.
   app.on('pageAfterIn', (page: { el: HTMLElement; navbarEl?: HTMLElement }) => {
-    const title = page.navbarEl?.querySelector<HTMLElement>('.title');
+    const title = (page.navbarEl ?? page.el).querySelector<HTMLElement>('.navbar .title, .title');
     if (!title) return;
     title.tabIndex = -1;
     title.focus({ preventScroll: true });
