@@ -247,8 +247,8 @@ async function main(): Promise<void> {
     const { connections, processes, warmupMs, durationMs } = DEFAULT_LOAD;
     console.log(
       `\nThroughput: ${connections} keep-alive connections from ${processes} child processes, ` +
-        `${warmupMs} ms warm-up, ${durationMs / 1000} s measured, beside bare Node answering ` +
-        'the same bytes:',
+        `${warmupMs} ms warm-up, ${durationMs / 1000} s measured, asking for compression as a ` +
+        'browser does, beside bare Node answering the same bytes:',
     );
     const calls = [
       ['getbannerimgs', methodCall('getbannerimgs'), undefined],
@@ -264,7 +264,8 @@ async function main(): Promise<void> {
       const failed = speed.service.failed ? `, ${speed.service.failed} failed` : '';
       console.log(
         `  ${label}: ${perSecond(speed.service.perSecond)} (${speed.service.ok} replies` +
-          `${failed}, ${kB(speed.bytes)}); bare Node ${perSecond(speed.bare.perSecond)}`,
+          `${failed}, ${kB(speed.bytes)} ${speed.encoding}); ` +
+          `bare Node ${perSecond(speed.bare.perSecond)}`,
       );
       rows.push({
         label,

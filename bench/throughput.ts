@@ -1,5 +1,5 @@
 import { fork } from 'node:child_process';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { LoadOptions, LoadResult } from './load.ts';
@@ -90,16 +90,24 @@ export interface BareServer {
   close(): Promise<void>;
 }
 
-/** Plain Node HTTP answering every request with `body` as JSON: the ceiling to compare with. */
-export async function startBareServer(body: string): Promise<BareServer> {
+/**
+ * Plain Node HTTP answering every request with `body` as JSON (in `encoding`, as it is): the
+ * ceiling to compare with.
+ */
+export async function startBareServer(
+  body: string | Buffer,
+  encoding?: string,
+): Promise<BareServer> {
   const bytes = Buffer.from(body);
+  const headers: Record<string, string | number> = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': bytes.length,
+  };
+  if (encoding) headers['Content-Encoding'] = encoding;
   const server = createServer((req, res) => {
     req.resume();
     req.on('end', () => {
-      res.writeHead(200, {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': bytes.length,
-      });
+      res.writeHead(200, headers);
       res.end(bytes);
     });
   });
@@ -129,6 +137,8 @@ export interface MethodThroughput {
   ratio: number;
   /** Bytes of the reply, as both servers send it. */
   bytes: number;
+  /** Its encoding: br, gzip or none. */
+  encoding: string;
 }
 
 /** One call as the app sends it: path under the service, content type and body. */
@@ -156,9 +166,32 @@ export function searchCall(query: string): Call {
   };
 }
 
+/** What the browser asks for: the replies come compressed when they are big enough. */
+export const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br';
+
+/** One request's reply as it travels: status, encoding and the bytes, not decoded. */
+function sampleReply(
+  url: string,
+  request: { method: string; headers: Record<string, string>; body: string },
+): Promise<{ status: number; encoding?: string; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: request.method, headers: request.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const encoding = res.headers['content-encoding'];
+        resolve({ status: res.statusCode ?? 0, encoding, bytes: Buffer.concat(chunks) });
+      });
+    });
+    req.on('error', reject);
+    req.end(request.body);
+  });
+}
+
 /**
  * Requests per second of one call, and of bare Node answering the same bytes under the same
- * load. The load asks for no compression, so both send the same bytes.
+ * load. The load asks for compression as a browser does, so big replies travel compressed.
  */
 export async function callThroughput(
   serviceUrl: string,
@@ -168,25 +201,24 @@ export async function callThroughput(
   const url = onLoopback(serviceUrl, call.path);
   const request = {
     method: 'POST',
-    headers: { 'Content-Type': call.contentType },
+    headers: { 'Content-Type': call.contentType, 'Accept-Encoding': BROWSER_ACCEPT_ENCODING },
     body: call.body,
   };
-  const sample = await fetch(url, {
-    ...request,
-    headers: { ...request.headers, 'Accept-Encoding': 'identity' },
-  });
-  const reply = await sample.text();
-  if (sample.status !== 200) throw new Error(`${call.path} answered ${sample.status}: ${reply}`);
+  const sample = await sampleReply(url, request);
+  if (sample.status !== 200) {
+    throw new Error(`${call.path} answered ${sample.status}: ${sample.bytes.toString()}`);
+  }
 
   const service = await runLoad({ url, ...request }, shape);
-  const bareServer = await startBareServer(reply);
+  const bareServer = await startBareServer(sample.bytes, sample.encoding);
   try {
     const bare = await runLoad({ url: bareServer.url, ...request }, shape);
     return {
       service,
       bare,
       ratio: bare.perSecond ? service.perSecond / bare.perSecond : 0,
-      bytes: Buffer.byteLength(reply),
+      bytes: sample.bytes.length,
+      encoding: sample.encoding ?? 'none',
     };
   } finally {
     await bareServer.close();

@@ -29,6 +29,11 @@ function setHidden(element: HTMLElement | null, hidden: boolean): void {
   if (element) element.hidden = hidden;
 }
 
+/** A carousel keeps room for its slides from the first paint; one left empty gives it back. */
+function giveBackRoom(carousel: HTMLElement | null): void {
+  carousel?.classList.remove('room-kept');
+}
+
 /** One timer at a time, however often the home screen is built. */
 function startBannerTimer(advance: () => void): void {
   stopBannerTimer();
@@ -74,6 +79,7 @@ export function successgetbanner(reply: unknown): void {
     refreshProductCarousel(newArrivals);
   } else if (list.recordsTotal2 === 0) {
     setHidden(byId(page, 'nariv'), true);
+    if (newArrivals && !wrapperOf(newArrivals)?.hasChildNodes()) giveBackRoom(newArrivals);
   }
 
   const notice = byId(page, 'Notification');
@@ -81,6 +87,7 @@ export function successgetbanner(reply: unknown): void {
   if (notice) {
     fill(notice.querySelector('.notice-text'), sanitize(noticeText));
     notice.hidden = noticeText === '';
+    notice.classList.remove('awaiting-reply');
   }
 }
 
@@ -106,6 +113,7 @@ export function successgetbanner2(reply: unknown): void {
     } else {
       setHidden(byId(page, 'fcard'), true);
       fill(wrapperOf(featured), html``);
+      giveBackRoom(featured);
     }
   }
 

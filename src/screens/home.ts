@@ -34,18 +34,20 @@ export function renderHome(): string {
           />
         </div>
       </div>
-      <div id="Notification" class="notice-ticker" hidden><div class="notice-text"></div></div>
-      <div id="divslides" class="swiper banner-carousel">
+      <div id="Notification" class="notice-ticker awaiting-reply" hidden>
+        <div class="notice-text"></div>
+      </div>
+      <div id="divslides" class="swiper banner-carousel room-kept">
         <div class="swiper-wrapper"></div>
         <div class="swiper-pagination"></div>
       </div>
       <div class="block-title" id="nariv">New Arrivals</div>
-      <div id="divNewarr" class="swiper product-carousel">
+      <div id="divNewarr" class="swiper product-carousel room-kept">
         <div class="swiper-wrapper"></div>
         <div class="swiper-pagination"></div>
       </div>
       <div class="block-title" id="fcard">Featured Product</div>
-      <div id="divFProducts" class="swiper product-carousel">
+      <div id="divFProducts" class="swiper product-carousel room-kept">
         <div class="swiper-wrapper"></div>
         <div class="swiper-pagination"></div>
       </div>

@@ -1,4 +1,10 @@
 import type Swiper from 'swiper';
+// The styles come with the start, the code later: slides stand in a row from the first paint,
+// so the home screen does not jump when the carousel code takes them.
+import 'swiper/css';
+import 'swiper/css/pagination';
+import 'swiper/css/effect-coverflow';
+import 'swiper/css/zoom';
 
 export interface Carousel {
   next(): void;

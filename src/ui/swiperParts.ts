@@ -1,9 +1,5 @@
 import Swiper from 'swiper';
 import { EffectCoverflow, Pagination, Zoom } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/pagination';
-import 'swiper/css/effect-coverflow';
-import 'swiper/css/zoom';
 import type { CarouselOptions } from './carousel.ts';
 
 export function makeSwiper(element: HTMLElement, options: CarouselOptions): Swiper {
