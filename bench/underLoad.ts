@@ -53,6 +53,7 @@ export const HOSTILE_BODIES: readonly Hostile[] = [
   ];
 });
 
+const READER_ADDRESS = '127.0.0.2';
 const READER = { method: 'gettddetailsview', body: "{'epv_id':'1'}" };
 
 function quantile(sorted: readonly number[], q: number): number {
@@ -74,6 +75,8 @@ async function readFor(serviceUrl: string, durationMs: number): Promise<Latency>
           url,
           {
             agent,
+            // Another client than the load's, as an ordinary reader is.
+            localAddress: READER_ADDRESS,
             method: 'POST',
             headers: {
               'Content-Type': 'application/json; charset=utf-8',

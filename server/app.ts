@@ -68,7 +68,9 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   const clientAddress = opts.clientAddress ?? socketAddress(trustProxy);
   const limits = new Limiter(opts.limits, now);
   const pictureOrigin = (opts.publicUrl ?? '').replace(/\/+$/, '');
+  // The public address's own pages may call too, whatever host the request names.
   const allowedOrigins = new Set(opts.allowedOrigins ?? []);
+  if (opts.publicUrl) allowedOrigins.add(new URL(opts.publicUrl).origin);
   const isHttps = (url: string, proto: string | undefined) =>
     new URL(url).protocol === 'https:' || (trustProxy && proto?.trim().toLowerCase() === 'https');
   const outboxFile = join(resolve(opts.dataDir), OUTBOX_FILE);
@@ -114,8 +116,8 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   app.route('/rail', railwayRoutes(opts.railKey));
   // Sign-out: outside the method table, as it names no member and answers no screen.
   app.post('/session/end', (c) => {
-    if (isForeignOrigin(c, allowedOrigins)) return c.json({ error: 'Foreign origin' }, 403);
     const https = isHttps(c.req.url, c.req.header('x-forwarded-proto'));
+    if (isForeignOrigin(c, allowedOrigins, https)) return c.json({ error: 'Foreign origin' }, 403);
     c.header('Set-Cookie', endSession({ db, c, now }, https));
     return c.json({ ended: true });
   });

@@ -202,10 +202,13 @@ export interface DispatchOptions {
  * A call from a page of another site is refused whatever it asks: the app's own pages send
  * their origin (or none, outside a browser). `Origin: null` comes from sandboxed or file pages.
  */
-export function isForeignOrigin(c: Context, allowed: ReadonlySet<string>): boolean {
+export function isForeignOrigin(c: Context, allowed: ReadonlySet<string>, https: boolean): boolean {
   const origin = c.req.header('origin');
   if (origin === undefined) return false;
-  return origin !== new URL(c.req.url).origin && !allowed.has(origin);
+  const url = new URL(c.req.url);
+  // Behind a TLS proxy the request reaches us as http: the page's origin says https.
+  const own = https ? `https://${url.host}` : url.origin;
+  return origin !== own && !allowed.has(origin);
 }
 
 /** Replies of the methods that depend on nothing but their call and the database. */
@@ -229,7 +232,7 @@ export async function dispatchMethod(
   try {
     const handler = Object.hasOwn(methods, name) ? methods[name] : undefined;
     if (handler === undefined) throw new HttpError(404, 'Unknown method');
-    if (isForeignOrigin(c, opts.allowedOrigins)) throw new HttpError(403, 'Foreign origin');
+    if (isForeignOrigin(c, opts.allowedOrigins, https)) throw new HttpError(403, 'Foreign origin');
     if (!isJsonContentType(c.req.header('content-type'))) {
       // Also what keeps other sites' plain form posts out: they cannot send this type.
       throw new HttpError(400, 'Content-Type must be application/json');

@@ -120,6 +120,13 @@ describe('addresses and cookies behind a proxy', () => {
     expect(login.status).toBe(200);
     const end = await app.request('http://localhost/session/end', { method: 'POST', headers });
     expect(end.headers.get('set-cookie')!.includes('; Secure')).toBe(secure);
+    // The app's own page calls with the origin it was served from.
+    const own = secure ? 'https://localhost' : 'publicUrl' in options ? options.publicUrl : '';
+    const fromApp = await app.request('http://localhost/session/end', {
+      method: 'POST',
+      headers: { ...headers, Origin: new URL(own, 'http://localhost').origin },
+    });
+    expect(fromApp.status).toBe(200);
   });
 });
 

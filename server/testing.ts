@@ -118,6 +118,8 @@ export interface MethodReply {
   d: unknown;
   /** The `kelvaro_session=…` pair the reply sets, ready for a Cookie header. */
   cookie: string | undefined;
+  /** The `kelvaro_registration=…` pair a registration sets: the device's claim to confirm it. */
+  registration: string | undefined;
   res: Response;
 }
 
@@ -134,11 +136,9 @@ export async function call(
   const res = await callMethod(app, method, encodeBody(params), headers, options.origin);
   expect(res.status).toBe(200);
   const { d } = (await res.json()) as { d: unknown };
-  const cookie = res.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0]!)
-    .find((pair) => pair.startsWith(`${SESSION_COOKIE}=`));
-  return { d, cookie, res };
+  const pairs = res.headers.getSetCookie().map((line) => line.split(';')[0]!);
+  const named = (name: string) => pairs.find((pair) => pair.startsWith(`${name}=`));
+  return { d, cookie: named(SESSION_COOKIE), registration: named('kelvaro_registration'), res };
 }
 
 /** A reply's `d` that is JSON text, parsed. */
@@ -179,10 +179,15 @@ export async function registerMember(
     ['password', member.password],
   ]);
   expect(registered.d).toBe('1#0#');
-  const confirmed = await call(app, 'checkOtp', [
-    ['mobile', member.mobile],
-    ['OTp', await latestCode(app, member.mobile)],
-  ]);
+  const confirmed = await call(
+    app,
+    'checkOtp',
+    [
+      ['mobile', member.mobile],
+      ['OTp', await latestCode(app, member.mobile)],
+    ],
+    { cookie: registered.registration },
+  );
   const { data } = jsonD<{ data: number }>(confirmed);
   expect(data).toBeGreaterThan(0);
   return { id: data, cookie: confirmed.cookie! };

@@ -16,12 +16,15 @@ interface CodeRow {
   name: string | null;
   password_hash: Buffer | null;
   password_salt: Buffer | null;
+  registration_token_hash: Buffer | null;
 }
 
 /** The name and password a registration was made with; a code confirms exactly these. */
 export interface Registration {
   name: string;
   password: HashedSecret;
+  /** SHA-256 of the token the registering device holds; only it may confirm. */
+  tokenHash: Buffer;
 }
 
 /** A new code, and the digest kept of it. Hashing is slow, so it happens before any write. */
@@ -47,8 +50,9 @@ export function storeCode(
     statement(
       db,
       `INSERT INTO one_time_codes
-         (member_id, code_hash, code_salt, expires_at, name, password_hash, password_salt)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+         (member_id, code_hash, code_salt, expires_at, name, password_hash, password_salt,
+        registration_token_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       memberId,
       hashed.hash,
@@ -57,6 +61,7 @@ export function storeCode(
       registration?.name ?? null,
       registration?.password.hash ?? null,
       registration?.password.salt ?? null,
+      registration?.tokenHash ?? null,
     );
   })();
 }
@@ -64,28 +69,54 @@ export function storeCode(
 function latestCode(db: Database.Database, memberId: number): CodeRow | undefined {
   return statement(
     db,
-    `SELECT id, code_hash, code_salt, expires_at, tries, spent, name, password_hash, password_salt
-     FROM one_time_codes WHERE member_id = ? ORDER BY id DESC LIMIT 1`,
+    `SELECT ${CODE_COLUMNS} FROM one_time_codes WHERE member_id = ? ORDER BY id DESC LIMIT 1`,
   ).get(memberId) as CodeRow | undefined;
 }
+
+const CODE_COLUMNS =
+  'id, code_hash, code_salt, expires_at, tries, spent, name, password_hash, password_salt, registration_token_hash';
 
 function registrationOf(row: CodeRow | undefined): Registration | undefined {
   if (!row || row.name === null || row.password_hash === null || row.password_salt === null) {
     return undefined;
   }
-  return { name: row.name, password: { hash: row.password_hash, salt: row.password_salt } };
+  if (row.registration_token_hash === null) return undefined;
+  return {
+    name: row.name,
+    password: { hash: row.password_hash, salt: row.password_salt },
+    tokenHash: row.registration_token_hash,
+  };
 }
 
-/** The registration the member's newest code was sent for: a code asked for again confirms it. */
-export function latestRegistration(
+/**
+ * The registration a code asked for again is for: the one the asking device made, when it made
+ * one for this member; otherwise the newest (which only the device that made it can confirm).
+ */
+export function registrationToRenew(
   db: Database.Database,
   memberId: number,
+  tokenHash: Buffer | undefined,
 ): Registration | undefined {
-  return registrationOf(latestCode(db, memberId));
+  const own =
+    tokenHash &&
+    (statement(
+      db,
+      `SELECT ${CODE_COLUMNS} FROM one_time_codes
+       WHERE member_id = ? AND registration_token_hash = ? ORDER BY id DESC LIMIT 1`,
+    ).get(memberId, tokenHash) as CodeRow | undefined);
+  return registrationOf(own || latestCode(db, memberId));
 }
 
-/** `used up`: tried wrongly too often (this try may have been the last one). */
-export type CodeCheck = 'right' | 'wrong' | 'used up' | 'expired';
+/**
+ * `used up`: tried wrongly too often (this try may have been the last one); `elsewhere`: the
+ * code's registration was made on another device, so this one may not confirm it.
+ */
+export type CodeCheck = 'right' | 'wrong' | 'used up' | 'expired' | 'elsewhere';
+
+function madeElsewhere(row: CodeRow, tokenHash: Buffer | undefined): boolean {
+  const own = row.registration_token_hash;
+  return own !== null && (tokenHash === undefined || !own.equals(tokenHash));
+}
 
 /** Why `row` cannot be tried, or undefined when it can. */
 function refusal(row: CodeRow, now: number): CodeCheck | undefined {
@@ -102,15 +133,20 @@ function refusal(row: CodeRow, now: number): CodeCheck | undefined {
 export async function checkCode(
   db: Database.Database,
   memberId: number,
-  given: string,
+  given: { code: string; tokenHash: Buffer | undefined },
   now: Clock,
   onRight: (registration: Registration | undefined) => void,
 ): Promise<CodeCheck> {
   const before = latestCode(db, memberId);
   if (before === undefined) return 'expired';
+  // Not counted as a try: the code is not even looked at.
+  if (madeElsewhere(before, given.tokenHash)) return 'elsewhere';
   const early = refusal(before, now());
   if (early !== undefined) return early;
-  const matches = await verifySecret(given, { hash: before.code_hash, salt: before.code_salt });
+  const matches = await verifySecret(given.code, {
+    hash: before.code_hash,
+    salt: before.code_salt,
+  });
   // Read again after the slow hash: tries made meanwhile count, so parallel guesses get no more
   // than the limit between them.
   return db

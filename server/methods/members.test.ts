@@ -26,24 +26,47 @@ function setup() {
 
 type App = ReturnType<typeof setup>['app'];
 
-const register = (app: App, m: TestMember) =>
-  call(app, 'GetAllNewREg', [
-    ['Name', m.name],
-    ['MobileNO', m.mobile],
-    ['password', m.password],
-  ]);
+// The registration cookie each device holds, by app: a code confirms only on the device that
+// registered. Calls name their device; most tests have one, the phone.
+const devices = new WeakMap<App, Map<string, string>>();
+const cookieOf = (app: App, device: string) => devices.get(app)?.get(device);
 
-async function confirm(app: App, mobile: string, code: string) {
+async function register(app: App, m: TestMember, device = 'phone') {
+  const reply = await call(
+    app,
+    'GetAllNewREg',
+    [
+      ['Name', m.name],
+      ['MobileNO', m.mobile],
+      ['password', m.password],
+    ],
+    { cookie: cookieOf(app, device) },
+  );
+  if (reply.registration) {
+    if (!devices.has(app)) devices.set(app, new Map());
+    devices.get(app)!.set(device, reply.registration);
+  }
+  return reply;
+}
+
+async function confirm(app: App, mobile: string, code: string, device = 'phone') {
   return jsonD<{ data: number; msg: string }>(
-    await call(app, 'checkOtp', [
-      ['mobile', mobile],
-      ['OTp', code],
-    ]),
+    await call(
+      app,
+      'checkOtp',
+      [
+        ['mobile', mobile],
+        ['OTp', code],
+      ],
+      { cookie: cookieOf(app, device) },
+    ),
   );
 }
 
-async function resend(app: App, mobile: string) {
-  return jsonD<{ OTP: string; msg: string }>(await call(app, 'resendOtpsmS', [['mobile', mobile]]));
+async function resend(app: App, mobile: string, device = 'phone') {
+  return jsonD<{ OTP: string; msg: string }>(
+    await call(app, 'resendOtpsmS', [['mobile', mobile]], { cookie: cookieOf(app, device) }),
+  );
 }
 
 async function logIn(app: App, mobile: string, password: string, address?: string) {
@@ -147,9 +170,15 @@ describe('registration', () => {
 
 describe('registering a mobile first', () => {
   const stranger: TestMember = { name: 'Stranger', mobile: ravi.mobile, password: 'stranger-pass' };
-  type Step = 'stranger registers' | 'owner registers' | 'owner asks again' | 'wait';
+  type Step =
+    | 'stranger registers'
+    | 'owner registers'
+    | 'owner asks again'
+    | 'stranger asks again'
+    | 'owner enters it, refused'
+    | 'wait';
 
-  // [case, steps before the owner enters the newest code sent to his phone]
+  // [case, steps before the owner enters, on his phone, the newest code sent to it]
   it.each([
     ['the owner registers after the stranger', ['stranger registers', 'wait', 'owner registers']],
     [
@@ -157,7 +186,7 @@ describe('registering a mobile first', () => {
       ['stranger registers', 'wait', 'owner registers', 'wait', 'owner asks again'],
     ],
     [
-      'the stranger registers twice around the owner',
+      'the stranger registers again after the owner, who asks for the code again',
       [
         'stranger registers',
         'wait',
@@ -165,22 +194,50 @@ describe('registering a mobile first', () => {
         'wait',
         'stranger registers',
         'wait',
+        'owner asks again',
+      ],
+    ],
+    [
+      "the owner, never having registered, enters the code of the stranger's registration",
+      ['stranger registers', 'owner enters it, refused', 'wait', 'owner registers'],
+    ],
+    [
+      'the stranger asks for a code again after the owner registered',
+      [
+        'stranger registers',
+        'wait',
         'owner registers',
+        'wait',
+        'stranger asks again',
+        'owner enters it, refused',
+        'wait',
+        'owner asks again',
       ],
     ],
   ] as [string, Step[]][])('takes over nothing when %s', async (_, steps) => {
     const { app, clock } = setup();
     const codes: string[] = [];
     for (const step of steps) {
-      if (step === 'wait') clock.advance(31 * SECOND);
-      else if (step === 'owner asks again')
-        expect((await resend(app, ravi.mobile)).msg).toMatch(/new code/);
-      else {
-        const who = step === 'owner registers' ? ravi : stranger;
-        // Each registration is answered as a fresh one: the stranger's holds nothing back.
-        expect((await register(app, who)).d).toBe('1#0#');
+      if (step === 'wait') {
+        clock.advance(31 * SECOND);
+        continue;
       }
-      if (step !== 'wait') codes.push(await latestCode(app, ravi.mobile));
+      if (step === 'owner enters it, refused') {
+        expect(await confirm(app, ravi.mobile, codes.at(-1)!)).toEqual({
+          data: 0,
+          msg: 'This code is for a registration made on another device. Please register on this one.',
+        });
+        continue;
+      }
+      if (step.endsWith('asks again')) {
+        const device = step.startsWith('owner') ? 'phone' : 'stranger';
+        expect((await resend(app, ravi.mobile, device)).msg).toMatch(/new code/);
+      } else {
+        const [who, device] = step === 'owner registers' ? [ravi, 'phone'] : [stranger, 'stranger'];
+        // Each registration is answered as a fresh one: the stranger's holds nothing back.
+        expect((await register(app, who, device)).d).toBe('1#0#');
+      }
+      codes.push(await latestCode(app, ravi.mobile));
     }
     // Every code but the newest is void.
     for (const old of codes.slice(0, -1).filter((code) => code !== codes.at(-1))) {
@@ -194,6 +251,18 @@ describe('registering a mobile first', () => {
     });
     expect((await logIn(app, ravi.mobile, stranger.password)).data).toBe(0);
     expect((await logIn(app, ravi.mobile, ravi.password)).data).toBe(confirmed.data);
+  });
+
+  it('lets only the device that made the registration confirm it', async () => {
+    const { app, clock } = setup();
+    await register(app, ravi);
+    clock.advance(31 * SECOND);
+    await register(app, stranger, 'stranger');
+    // The newest code is the stranger's registration's; it went to the phone.
+    const code = await latestCode(app, ravi.mobile);
+    expect((await confirm(app, ravi.mobile, code, 'elsewhere')).data).toBe(0);
+    expect((await confirm(app, ravi.mobile, code, 'phone')).data).toBe(0);
+    expect((await confirm(app, ravi.mobile, code, 'stranger')).data).toBeGreaterThan(0);
   });
 });
 
@@ -211,7 +280,7 @@ describe('one-time codes', () => {
         ['mobile', ravi.mobile],
         ['OTp', await latestCode(app, ravi.mobile)],
       ],
-      { origin },
+      { origin, cookie: cookieOf(app, 'phone') },
     );
     const { data, msg } = jsonD<{ data: number; msg: string }>(reply);
     expect(data).toBe(db.prepare('SELECT id FROM members').pluck().get());

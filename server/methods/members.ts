@@ -1,5 +1,7 @@
 import { withinLimit } from '../limits.ts';
-import { checkCode, latestRegistration, prepareCode, storeCode } from '../members/codes.ts';
+import { getCookie } from 'hono/cookie';
+import { serialize } from 'hono/utils/cookie';
+import { checkCode, prepareCode, registrationToRenew, storeCode } from '../members/codes.ts';
 import { checkPassword } from '../members/logins.ts';
 import { recordSend, reserveSend, type SendDecision } from '../members/sends.ts';
 import {
@@ -14,10 +16,32 @@ import {
   setPassword,
   setTemporaryPassword,
 } from '../members/store.ts';
-import { hashSecret, randomPassword } from '../secrets.ts';
+import { hashSecret, randomPassword, randomToken, sha256 } from '../secrets.ts';
 import { endOtherSessions, openSession, requireMember } from '../session.ts';
 import { requiredParam } from './params.ts';
-import type { MethodHandler } from './types.ts';
+import type { MethodContext, MethodHandler } from './types.ts';
+
+/** Given with a registration: only the device that holds it may confirm that registration. */
+export const REGISTRATION_COOKIE = 'kelvaro_registration';
+const REGISTRATION_COOKIE_SECONDS = 24 * 60 * 60;
+
+function registrationTokenHash(ctx: MethodContext): Buffer | undefined {
+  const token = getCookie(ctx.c, REGISTRATION_COOKIE);
+  return token ? sha256(token) : undefined;
+}
+
+/** The registration token's cookie, for the reply that accepts the registration. */
+function giveRegistrationCookie(ctx: MethodContext, token: string): void {
+  ctx.replyCookies.push(
+    serialize(REGISTRATION_COOKIE, token, {
+      httpOnly: true,
+      sameSite: 'Lax',
+      path: '/',
+      secure: ctx.https,
+      maxAge: REGISTRATION_COOKIE_SECONDS,
+    }),
+  );
+}
 
 export const MAX_NAME_LENGTH = 100;
 export const MIN_PASSWORD_LENGTH = 6;
@@ -49,6 +73,8 @@ const TEXTS = {
   wrongCode: 'Wrong code. Please check it and try again.',
   codeUsedUp: 'Too many wrong tries: this code no longer works. Please ask for a new code.',
   codeExpired: 'This code has expired. Please ask for a new code.',
+  codeElsewhere:
+    'This code is for a registration made on another device. Please register on this one.',
   codeSent: 'A new code has been sent to your mobile.',
   loggedIn: 'You are logged in.',
   wrongPassword: 'Wrong mobile number or password.',
@@ -83,7 +109,9 @@ function resendRefusalText(decision: Exclude<SendDecision, { allowed: true }>): 
  * Registration: "1#0#" accepted, its code sent; "0#1#" the mobile is confirmed already; other
  * refusals in {@link REGISTRATION_REFUSALS}. A mobile still waiting for its code takes the new
  * name and password: its earlier codes are void, and only the newest code confirms, with the
- * password of the registration it was sent for. So registering first takes over nothing.
+ * password of the registration it was sent for, and only on the device that registered (its
+ * cookie). So registering first takes over nothing: the stranger's device never sees a code,
+ * and the phone's owner cannot confirm the stranger's registration by mistake.
  */
 export const GetAllNewREg: MethodHandler = async (ctx) => {
   const { db, params, now, sms } = ctx;
@@ -97,7 +125,8 @@ export const GetAllNewREg: MethodHandler = async (ctx) => {
   }
   if (findMemberByMobile(db, mobile)?.confirmed) return REGISTRATION_REFUSALS.confirmed;
   if (!withinLimit(ctx, 'registration')) return REGISTRATION_REFUSALS.tooMany;
-  const registration = { name, password: await hashSecret(password) };
+  const token = randomToken();
+  const registration = { name, password: await hashSecret(password), tokenHash: sha256(token) };
   const { code, hashed } = await prepareCode();
   // Decided under the write lock: the same mobile may have registered or confirmed meanwhile.
   const refusal = db
@@ -120,6 +149,7 @@ export const GetAllNewREg: MethodHandler = async (ctx) => {
     .immediate();
   if (refusal) return refusal;
   await sms.send(mobile, codeText(code));
+  giveRegistrationCookie(ctx, token);
   return '1#0#';
 };
 
@@ -137,7 +167,8 @@ export const checkOtp: MethodHandler = async (ctx) => {
   if (!member) return reply(0, TEXTS.notRegistered);
   if (member.confirmed) return reply(0, TEXTS.alreadyConfirmed);
   let name = member.name;
-  const result = await checkCode(db, member.id, given, now, (registration) => {
+  const check = { code: given, tokenHash: registrationTokenHash(ctx) };
+  const result = await checkCode(db, member.id, check, now, (registration) => {
     confirmMember(db, member.id, registration);
     name = registration?.name ?? name;
     openSession(ctx, member.id);
@@ -151,10 +182,15 @@ export const checkOtp: MethodHandler = async (ctx) => {
       return reply(0, TEXTS.codeUsedUp);
     case 'expired':
       return reply(0, TEXTS.codeExpired);
+    case 'elsewhere':
+      return reply(0, TEXTS.codeElsewhere);
   }
 };
 
-/** A new code in place of the last one: `{"OTP": "", "msg"}`; the code goes only by SMS. */
+/**
+ * A new code in place of the last one: `{"OTP": "", "msg"}`; the code goes only by SMS. It is
+ * for the registration the asking device made, or else the newest one.
+ */
 export const resendOtpsmS: MethodHandler = async (ctx) => {
   const { db, params, now, sms } = ctx;
   const mobile = normalizeMobile(requiredParam(params, 'mobile'));
@@ -167,8 +203,8 @@ export const resendOtpsmS: MethodHandler = async (ctx) => {
   const decision = reserveSend(db, member.id, 'resend', now());
   if (!decision.allowed) return reply(resendRefusalText(decision));
   const { code, hashed } = await prepareCode();
-  // The new code confirms the registration the last one was sent for.
-  storeCode(db, member.id, hashed, now(), latestRegistration(db, member.id));
+  const registration = registrationToRenew(db, member.id, registrationTokenHash(ctx));
+  storeCode(db, member.id, hashed, now(), registration);
   await sms.send(mobile, codeText(code));
   return reply(TEXTS.codeSent);
 };

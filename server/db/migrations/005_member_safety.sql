@@ -19,10 +19,12 @@ CREATE UNIQUE INDEX reviews_one_per_member ON reviews (product_id, member_id);
 
 -- A registration waiting for its code keeps the name and password it was made with here, not
 -- on the member: a code confirms only the registration it was sent for, so the password that
--- becomes active is the one chosen by whoever holds the phone.
+-- becomes active is the one chosen by whoever holds the phone. The registration's token (the
+-- SHA-256 of a cookie given to the device that registered) lets only that device confirm it.
 ALTER TABLE one_time_codes ADD COLUMN name TEXT;
 ALTER TABLE one_time_codes ADD COLUMN password_hash BLOB;
 ALTER TABLE one_time_codes ADD COLUMN password_salt BLOB;
+ALTER TABLE one_time_codes ADD COLUMN registration_token_hash BLOB;
 
 -- A temporary password asked for with "Forget" lives beside the member's own: valid for a while,
 -- used once. Whichever of the two logs in first ends the other.
