@@ -41,6 +41,8 @@ async function screen(page: Page, name: string): Promise<void> {
 
 async function panelEntry(page: Page, entry: string, group?: 'group-profile' | 'group-utility') {
   await currentPage(page).locator('#menu-link').click();
+  // Fully open: a tap while the panel still slides in can miss its entry.
+  await expect(page.locator('.with-panel-left-cover')).toHaveCount(1);
   if (group) await openPanelGroup(page, group);
   await page.locator('#side-panel').getByText(entry, { exact: true }).click();
 }
