@@ -17,5 +17,7 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
     trace: 'off',
+    // Requests a worker answers pass no page route; tests of the installed app turn it back on.
+    serviceWorkers: 'block',
   },
 });

@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { buildRailTables, railDataDir } from './scripts/rail-tables.ts';
+import { appShell } from './scripts/appShell.ts';
 import { compressAssets } from './scripts/compressAssets.ts';
 import { kitBuild } from './scripts/kitBuild.ts';
 import { mdThemeOnly } from './scripts/mdThemeOnly.ts';
@@ -29,5 +30,5 @@ export default defineConfig({
     rolldownOptions: { checks: { pluginTimings: false } },
   },
   css: { postcss: { plugins: [mdThemeOnly()] } },
-  plugins: [railTables(), kitBuild(), preloadCarousel(), compressAssets()],
+  plugins: [railTables(), kitBuild(), preloadCarousel(), compressAssets(), ...appShell()],
 });

@@ -173,7 +173,7 @@ test('green, red and orange buttons show those colours, not the muted ones the k
   const background = (locator: Locator) =>
     locator.evaluate((button) => getComputedStyle(button).backgroundColor);
   expect(await background(currentPage(page).getByText('Buy Now', { exact: true }))).toBe(
-    'rgb(239, 108, 0)',
+    'rgb(196, 62, 0)',
   );
   await currentPage(page).getByText('Review', { exact: true }).click();
   await currentPage(page).getByText('Write Review').click();

@@ -10,6 +10,7 @@ const BUNDLE = join(OUT_DIR, 'start.js');
 const SOURCES = [
   join(ROOT, 'server'),
   join(ROOT, 'scripts', 'start.ts'),
+  join(ROOT, 'scripts', 'rail-tables.ts'),
   join(ROOT, 'package.json'),
 ];
 

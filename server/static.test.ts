@@ -16,6 +16,8 @@ function appWithCopies() {
     join(dist, 'index.html'),
     `<!doctype html><title>Kelvaro</title>${' '.repeat(2000)}`,
   );
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Kelvaro"}');
   compressBuild(dist);
   return t;
 }
@@ -51,6 +53,9 @@ describe('the built app', () => {
     ['/assets/app.js', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
+    // The browser asks for a new worker at each start; a kept copy would hold back updates.
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
   ])('caches %s with "%s"', async (path, policy) => {
     const res = await appWithCopies().app.request(path, {
       headers: { 'Accept-Encoding': 'gzip, br' },

@@ -1,5 +1,7 @@
+import { registerAppShell } from './platform/appShell.ts';
 import { buildEntryPage, pageLoad } from './shell/startup.ts';
 
 buildEntryPage();
 if (document.readyState === 'complete') pageLoad();
 else window.addEventListener('load', pageLoad, { once: true });
+registerAppShell();

@@ -66,15 +66,23 @@ export function tileRows(rows: readonly Row[], descend = true): SafeHtml {
   return html`${out}`;
 }
 
+/** What a banner opens, said for those who cannot see its picture. */
+const BANNER_NAMES: Readonly<Record<string, string>> = {
+  '1': 'Category offer',
+  '2': 'Brand offer',
+  '3': 'Product offer',
+};
+
 /** A banner picture that opens what its type names; see `checktype`. */
 function bannerLink(row: Row, className: string, loading: 'eager' | 'lazy'): SafeHtml {
+  const name = BANNER_NAMES[text(row.Selected_Type).trim()] ?? 'Offer';
   return html`<a
     class="${className}"
     data-action="checktype"
     data-type="${text(row.Selected_Type)}"
     data-id="${text(row.Selected_item_id)}"
   >
-    <img src="${pictureOf(row.AD_Image1)}" alt="" loading="${loading}" />
+    <img src="${pictureOf(row.AD_Image1)}" alt="${name}" loading="${loading}" />
   </a>`;
 }
 

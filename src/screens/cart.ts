@@ -129,7 +129,7 @@ export const CART_SCREENS: readonly ScreenDefinition[] = [
       area('cs_remk', 'Order Remark'),
       html`<li class="item-content item-input">
         <div class="item-inner">
-          <div class="item-title item-label">Payment Mode</div>
+          <label class="item-title item-label" for="ddlpayMode">Payment Mode</label>
           <div class="item-input-wrap input-dropdown-wrap">
             <select id="ddlpayMode">
               <option value="cod">COD</option>

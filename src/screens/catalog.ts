@@ -118,7 +118,7 @@ export const SCREENS: readonly ScreenDefinition[] = [
             ><span><span class="rs">Rs</span> <span id="spandiscnt"></span></span>
           </div>
           <div class="detail-row">
-            <span class="detail-label">Pcs</span
+            <label class="detail-label" for="txtquantity">Pcs</label
             ><input id="txtquantity" type="number" value="1" min="1" inputmode="numeric" />
           </div>
         </div>
@@ -198,7 +198,7 @@ export const SCREENS: readonly ScreenDefinition[] = [
         textField('rname', 'Your name'),
         html`<li class="item-content item-input">
           <div class="item-inner">
-            <div class="item-title item-label">Company</div>
+            <label class="item-title item-label" for="rcompany">Company</label>
             <div class="item-input-wrap input-dropdown-wrap"><select id="rcompany"></select></div>
           </div>
         </li>`,

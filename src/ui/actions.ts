@@ -37,6 +37,54 @@ export function listenForActions(root: Document | HTMLElement = document): void 
     runAction(name, { data: { ...element.dataset }, element });
   });
   root.addEventListener('keydown', pressMainButtonOnEnter);
+  root.addEventListener('keydown', pressFocusedOnEnter);
+  const body = root instanceof Document ? root.body : root;
+  makeKeyboardReachable(body);
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (node instanceof HTMLElement) makeKeyboardReachable(node);
+      }
+    }
+  }).observe(body, { childList: true, subtree: true });
+}
+
+/** Tapped things the keyboard does not reach by itself: links without an address, and taps. */
+const UNREACHABLE =
+  'a:not([href]):not([tabindex]), [data-action]:not(a, button, input, select, textarea, [tabindex])';
+
+/**
+ * Gives every tappable element a tab stop, and a link without an address the button role, so
+ * each action can be reached with Tab and pressed with Enter.
+ */
+export function makeKeyboardReachable(root: HTMLElement): void {
+  const found = root.matches(UNREACHABLE) ? [root] : [];
+  found.push(...root.querySelectorAll<HTMLElement>(UNREACHABLE));
+  for (const element of found) {
+    element.tabIndex = 0;
+    if (element instanceof HTMLAnchorElement && !element.hasAttribute('role')) {
+      element.setAttribute('role', 'button');
+    }
+    // The kit's own back links (the search page's) carry an icon only.
+    if (element.matches('.back:not([aria-label])') && element.textContent?.trim() === '') {
+      element.setAttribute('aria-label', 'Back');
+    }
+  }
+}
+
+/** Enter on a focused tap target that the browser would not press by itself. */
+function pressFocusedOnEnter(event: Event): void {
+  if (!(event instanceof KeyboardEvent) || event.key !== 'Enter' || event.isComposing) return;
+  const element = event.target;
+  if (
+    !(element instanceof HTMLElement) ||
+    element.matches('a[href], button, input, select, textarea')
+  ) {
+    return;
+  }
+  if (element.tabIndex < 0 || !element.matches('a, [data-action]')) return;
+  event.preventDefault();
+  element.click();
 }
 
 /**

@@ -6,5 +6,6 @@ export const KIT_COLORS: Readonly<Record<string, string>> = {
   primary: '#00796b',
   green: '#2e7d32',
   red: '#d32f2f',
-  orange: '#ef6c00',
+  // Dark enough for white button text (4.5:1).
+  orange: '#c43e00',
 };

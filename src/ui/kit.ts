@@ -68,6 +68,19 @@ export function createMainView(): void {
     // already shown (a late detail reply must not leave the screen on another product).
     allowDuplicateUrls: true,
   });
+  // A screen that slides in takes the focus on its title: the keyboard and a screen reader
+  // start there, not on the screen left behind.
+  app.on('pageAfterIn', (page: { el: HTMLElement; navbarEl?: HTMLElement }) => {
+    // A screen that puts the focus somewhere itself (the search page on its field) keeps it.
+    const active = document.activeElement;
+    if (active && active !== document.body) {
+      if (page.el.contains(active) || page.navbarEl?.contains(active)) return;
+    }
+    const title = (page.navbarEl ?? page.el).querySelector<HTMLElement>('.navbar .title, .title');
+    if (!title) return;
+    title.tabIndex = -1;
+    title.focus({ preventScroll: true });
+  });
 }
 
 /** The event that a screen has been built, for every screen opened from now on. */
