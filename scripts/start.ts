@@ -28,8 +28,10 @@ function needsBuild(): boolean {
   return newest > statSync(built).mtimeMs;
 }
 
-// Read first: building sets NODE_ENV for the whole process.
-const { dev } = readServerSettings();
+// Read first: building sets NODE_ENV for the whole process, which would turn a development
+// start into a production one.
+const settings = readServerSettings();
+const { dev } = settings;
 if (needsBuild()) {
   console.log('Building the app...');
   const { build } = await import('vite');
@@ -41,4 +43,4 @@ if (needsBuild()) {
     process.exit(1);
   }
 }
-await runFromEnvironment();
+await runFromEnvironment(undefined, settings);

@@ -7,7 +7,12 @@ import { createAdaptorServer } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { openDatabase } from './db/connection.ts';
 import { seedDemoMember, seedIfEmpty } from './db/seed.ts';
-import { developmentRailKey, PROJECT_ROOT, readServerSettings } from './env.ts';
+import {
+  developmentRailKey,
+  PROJECT_ROOT,
+  readServerSettings,
+  type ServerSettings,
+} from './env.ts';
 import type { LimitSettings } from './limits.ts';
 import type { PushHub } from './push/hub.ts';
 import { sweepExpiredSessions } from './session.ts';
@@ -139,9 +144,13 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
 }
 
 /** Starts the server from the environment and stops it cleanly on Ctrl-C or SIGTERM. */
-export async function runFromEnvironment(distDir?: string): Promise<void> {
+/** Starts the services from the environment's settings, or from `settings` read earlier. */
+export async function runFromEnvironment(
+  distDir?: string,
+  settings: ServerSettings | undefined = undefined,
+): Promise<void> {
   try {
-    const settings = readServerSettings();
+    settings ??= readServerSettings();
     const running = await startServer({ ...settings, distDir });
     const stop = () => {
       void running.close().then(() => process.exit(0));
