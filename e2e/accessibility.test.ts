@@ -1,37 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { currentPage, expect, kitAlert, openPanelGroup, test } from './fixtures.ts';
-import { callMethod, createMember, freshMobile } from './members.ts';
+import { callMethod, signIn, type SignedInMember as Member } from './members.ts';
 import { placeCodOrder } from './orders.ts';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 const PRODUCT = 'Nimbus Power Bank';
 const CURRENT = '.view-main .page.page-current';
-
-interface Member {
-  id: string;
-  name: string;
-  mobile: string;
-}
-
-/** A member of his own with an order, logged in on the home screen. */
-async function logIn(page: Page): Promise<Member> {
-  await page.goto('/');
-  const member = { name: 'Asha Rao', mobile: freshMobile(), password: 'asha-pass' };
-  const id = await createMember(page.request, member);
-  await page.evaluate(
-    ([memId, name, mobile]) => {
-      localStorage.setItem('memId', memId!);
-      localStorage.setItem('Name', name!);
-      localStorage.setItem('mobile', mobile!);
-    },
-    [id, member.name, member.mobile],
-  );
-  await page.reload();
-  await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
-  return { id, ...member };
-}
 
 async function screen(page: Page, name: string): Promise<void> {
   await expect(currentPage(page)).toHaveAttribute('data-name', name);
@@ -358,7 +334,7 @@ for (const c of CASES) {
   test(`${c.name}: no serious or critical accessibility fault`, async ({ page }) => {
     const member = c.loggedOut
       ? { id: '', name: '', mobile: '' }
-      : await logIn(page).then(async (m) => {
+      : await signIn(page, 'Asha Rao').then(async (m) => {
           await screen(page, 'index');
           return m;
         });
@@ -391,7 +367,7 @@ async function titleFocused(page: Page, title: string): Promise<void> {
 test('the keyboard alone goes from the menu to a screen and a product, each opened on its title', async ({
   page,
 }) => {
-  await logIn(page);
+  await signIn(page, 'Asha Rao');
   await screen(page, 'index');
 
   await tabTo(page, currentPage(page).locator('#menu-link'));

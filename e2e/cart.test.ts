@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { encodeBody } from '../src/gateway/body.ts';
 import { currentPage, expect, kitAlert, okAlert, test } from './fixtures.ts';
-import { createMember, freshMobile } from './members.ts';
+import { signIn } from './members.ts';
 
 const REMARK_PROMPT = 'Enter Remark/suggestion :-  :- ';
 
@@ -12,30 +12,6 @@ async function callMethod(request: APIRequestContext, method: string, params: [s
   });
   expect(reply.ok()).toBe(true);
   return ((await reply.json()) as { d: unknown }).d;
-}
-
-interface Member {
-  id: string;
-  name: string;
-  mobile: string;
-}
-
-/** A signed-up member whose session the browser holds, on the home screen. */
-async function signedIn(page: Page): Promise<Member> {
-  await page.goto('/');
-  const member = { name: 'Ravi Kumar', mobile: freshMobile(), password: 'ravi-pass' };
-  const id = await createMember(page.request, member);
-  await page.evaluate(
-    ([memId, name, mobile]) => {
-      localStorage.setItem('memId', memId!);
-      localStorage.setItem('Name', name!);
-      localStorage.setItem('mobile', mobile!);
-    },
-    [id, member.name, member.mobile],
-  );
-  await page.reload();
-  await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
-  return { id, name: member.name, mobile: member.mobile };
 }
 
 async function openProduct(page: Page, name: string) {
@@ -73,7 +49,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 test('a product added with a remark shows on the cart, changes quantity and leaves it', async ({
   page,
 }) => {
-  await signedIn(page);
+  await signIn(page);
   await openProduct(page, 'Nimbus Power Bank');
 
   // Cancelling the remark adds nothing.
@@ -121,7 +97,7 @@ test('a product added with a remark shows on the cart, changes quantity and leav
 });
 
 test('a member without clients lands on the delivery details and saves them', async ({ page }) => {
-  const member = await signedIn(page);
+  const member = await signIn(page);
   await openProduct(page, 'Nimbus Power Bank');
   await addToCart(page, '', 'Buy Now');
   await expect(currentPage(page)).toHaveAttribute('data-name', 'Orpro');
@@ -169,7 +145,7 @@ test('a member without clients lands on the delivery details and saves them', as
 });
 
 test('a client added while choosing a receiver fills the delivery details', async ({ page }) => {
-  const member = await signedIn(page);
+  const member = await signIn(page);
   // One client already, so "Place Order" shows the list with "Add New".
   const saved = await callMethod(page.request, 'client_details', [
     ['mem_id', member.id],
@@ -229,7 +205,7 @@ test('a client added while choosing a receiver fills the delivery details', asyn
 });
 
 test('the client form changes a client found through "View all"', async ({ page }) => {
-  await signedIn(page);
+  await signIn(page);
   await currentPage(page).locator('#menu-link').click();
   await page.locator('#group-profile > .item-link').click();
   await page.getByText('Update Client Details', { exact: true }).click();

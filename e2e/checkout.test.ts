@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../server/db/connection.ts';
 import { currentPage, expect, kitAlert, okAlert, test } from './fixtures.ts';
-import { createMember, freshMobile } from './members.ts';
+import { signIn } from './members.ts';
 
 const REMARK_PROMPT = 'Enter Remark/suggestion :-  :- ';
 
@@ -12,23 +12,6 @@ const REMARK_PROMPT = 'Enter Remark/suggestion :-  :- ';
 const PRODUCT = 'Nimbus Power Bank';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-async function signedIn(page: Page): Promise<string> {
-  await page.goto('/');
-  const member = { name: 'Ravi Kumar', mobile: freshMobile(), password: 'ravi-pass' };
-  const id = await createMember(page.request, member);
-  await page.evaluate(
-    ([memId, name, mobile]) => {
-      localStorage.setItem('memId', memId!);
-      localStorage.setItem('Name', name!);
-      localStorage.setItem('mobile', mobile!);
-    },
-    [id, member.name, member.mobile],
-  );
-  await page.reload();
-  await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
-  return id;
-}
 
 /** Product → cart → delivery details (a member without clients), filled in. */
 async function toDelivery(page: Page, paymode: 'cod' | 'Online', commission = '') {
@@ -88,7 +71,7 @@ async function toQuotes(page: Page, paymode: 'cod' | 'Online', commission = '') 
 test('a quote request that fails, an empty answer and a refusal each tell the member', async ({
   page,
 }) => {
-  await signedIn(page);
+  await signIn(page);
   const delev = await toDelivery(page, 'cod');
   const quote = '**/all_func.php/search_service';
 
@@ -157,7 +140,7 @@ test('a cash-on-delivery order runs from the product to its number and back home
   page,
   services,
 }) => {
-  await signedIn(page);
+  await signIn(page);
   const quotes = await toQuotes(page, 'cod', '150');
   await quotes.locator('#servicelist label.item-radio', { hasText: 'Swift Parcel' }).click();
   await expect(quotes.locator('#Finalprice .price-line')).toHaveText([
@@ -187,7 +170,7 @@ test('a cash-on-delivery order runs from the product to its number and back home
 });
 
 test('an online payment goes through the sandbox: Cancel, then Pay', async ({ page, services }) => {
-  await signedIn(page);
+  await signIn(page);
   const quotes = await toQuotes(page, 'Online');
   await quotes.locator('#servicelist label.item-radio', { hasText: 'Desi Dak' }).click();
   // An online payment's breakdown starts one line lower.
@@ -244,7 +227,7 @@ test('earned commission that covers the total places the order with code 4, no p
   page,
   services,
 }) => {
-  const memberId = await signedIn(page);
+  const { id: memberId } = await signIn(page);
   const db = new Database(join(services.dataDir, DATABASE_FILE));
   db.prepare(
     `INSERT INTO commission_entries (member_id, order_id, kind, amount, created_at)

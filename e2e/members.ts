@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { encodeBody } from '../src/gateway/body.ts';
 
 /** A mobile number that no other test of this run uses, in all likelihood. */
@@ -51,4 +51,28 @@ export async function createMember(
   const id = String((JSON.parse(String(d)) as { data: unknown }).data);
   expect(Number(id)).toBeGreaterThan(0);
   return id;
+}
+
+export interface SignedInMember {
+  id: string;
+  name: string;
+  mobile: string;
+}
+
+/** A new member whose session the browser holds, logged in on the home screen. */
+export async function signIn(page: Page, name = 'Ravi Kumar'): Promise<SignedInMember> {
+  await page.goto('/');
+  const member = { name, mobile: freshMobile(), password: 'member-pass' };
+  const id = await createMember(page.request, member);
+  await page.evaluate(
+    ([memId, memberName, mobile]) => {
+      localStorage.setItem('memId', memId!);
+      localStorage.setItem('Name', memberName!);
+      localStorage.setItem('mobile', mobile!);
+    },
+    [id, member.name, member.mobile],
+  );
+  await page.reload();
+  await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
+  return { id, name: member.name, mobile: member.mobile };
 }
