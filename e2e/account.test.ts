@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { currentPage, expect, kitAlert, okAlert, test } from './fixtures.ts';
+import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
 import { createMember, freshMobile, latestCode } from './members.ts';
 
 async function openLoginPopup(page: Page) {
@@ -96,7 +96,7 @@ test('signing out, then "Register" shows the last member', async ({ page, reques
   expect(await page.evaluate(() => localStorage.getItem('Name'))).toBe(member.name);
 
   await currentPage(page).locator('#menu-link').click();
-  await page.locator('#group-profile > .item-link').click();
+  await openPanelGroup(page, 'group-profile');
   await page.getByText('Sign out', { exact: true }).click();
   await expect(page.locator('#popup-Log.modal-in')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('memId'))).toBe('');
@@ -121,7 +121,7 @@ test('signing out forgets the typed passwords and ends the session', async ({ pa
   expect(await session()).toHaveLength(1);
 
   await currentPage(page).locator('#menu-link').click();
-  await page.locator('#group-profile > .item-link').click();
+  await openPanelGroup(page, 'group-profile');
   const ended = page.waitForResponse((r) => r.url().endsWith('/session/end'));
   await page.getByText('Sign out', { exact: true }).click();
   expect((await ended).status()).toBe(200);
@@ -186,7 +186,7 @@ test('a member changes his password and logs in with the new one', async ({ page
   await logIn(page, member.mobile, member.password);
 
   await currentPage(page).locator('#menu-link').click();
-  await page.locator('#group-profile > .item-link').click();
+  await openPanelGroup(page, 'group-profile');
   await page.getByText('Change Password', { exact: true }).click();
   await expect(page.locator('#popup-pass.modal-in')).toBeVisible();
   await page.locator('#A6').click();

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { encodeBody } from '../src/gateway/body.ts';
-import { currentPage, expect, kitAlert, okAlert, test } from './fixtures.ts';
+import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
 import { signIn } from './members.ts';
 
 const REMARK_PROMPT = 'Enter Remark/suggestion :-  :- ';
@@ -207,7 +207,7 @@ test('a client added while choosing a receiver fills the delivery details', asyn
 test('the client form changes a client found through "View all"', async ({ page }) => {
   await signIn(page);
   await currentPage(page).locator('#menu-link').click();
-  await page.locator('#group-profile > .item-link').click();
+  await openPanelGroup(page, 'group-profile');
   await page.getByText('Update Client Details', { exact: true }).click();
   const form = currentPage(page);
   await expect(form).toHaveAttribute('data-name', 'updateprofile');

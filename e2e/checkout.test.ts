@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../server/db/connection.ts';
-import { currentPage, expect, kitAlert, okAlert, test } from './fixtures.ts';
+import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
 import { signIn } from './members.ts';
 
 const REMARK_PROMPT = 'Enter Remark/suggestion :-  :- ';
@@ -262,7 +262,7 @@ test('earned commission that covers the total places the order with code 4, no p
 
   await page.locator('#popup-Order').getByRole('button', { name: 'Done' }).click();
   await currentPage(page).locator('#menu-link').click();
-  await page.locator('#group-profile > .item-link').click();
+  await openPanelGroup(page, 'group-profile');
   await page.getByText('My Commission', { exact: true }).click();
   const statement = currentPage(page);
   await expect(statement).toHaveAttribute('data-name', 'Commission');

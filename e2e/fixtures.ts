@@ -67,6 +67,8 @@ export function currentPage(page: Page): Locator {
  * visits, and a second tap on the header would close the group again.
  */
 export async function openPanelGroup(page: Page, id: 'group-profile' | 'group-utility') {
+  // Fully open first: a tap while the panel still slides in can miss what it aims at.
+  await expect(page.locator('.with-panel-left-cover')).toHaveCount(1);
   const group = page.locator(`#${id}`);
   await expect(group).toBeVisible();
   if (!(await group.evaluate((el) => el.classList.contains('accordion-item-opened')))) {

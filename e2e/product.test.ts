@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { currentPage, expect, kitAlert, okAlert, test } from './fixtures.ts';
+import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
 import { createMember, freshMobile } from './members.ts';
 
 async function openHome(page: Page, memberId = '1') {
@@ -226,7 +226,7 @@ test('reviews: a visitor is asked to log in; a member writes one and finds it tw
 
   await currentPage(page).locator('[data-home-link]').click();
   await currentPage(page).locator('#menu-link').click();
-  await page.locator('#group-profile > .item-link').click();
+  await openPanelGroup(page, 'group-profile');
   await page.getByText('My Reviews', { exact: true }).click();
   await expect(currentPage(page)).toHaveAttribute('data-name', 'reviews');
   await expect(currentPage(page).locator('#ulrev .review-card').first()).toContainText(

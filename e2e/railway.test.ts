@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { railDataDir } from '../scripts/rail-tables.ts';
-import { currentPage, expect, kitAlert, okAlert, test } from './fixtures.ts';
+import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
 
 // The pickers list the tables built from the open datasets; a clone without them has none.
 const NO_DATASETS = !existsSync(join(railDataDir(), 'stations.geojson'));
@@ -13,7 +13,7 @@ async function openEnquiry(page: Page, tab: string): Promise<Locator> {
   await page.evaluate(() => localStorage.setItem('memId', '1'));
   await page.reload();
   await currentPage(page).locator('#menu-link').click();
-  await page.locator('#group-utility > .item-link').click();
+  await openPanelGroup(page, 'group-utility');
   await page.getByText('Train Enquiry', { exact: true }).click();
   const screen = currentPage(page);
   await expect(screen).toHaveAttribute('data-name', 'railway');
@@ -216,9 +216,10 @@ test('trains between stations: the date goes as day and month and shows as typed
   await expect(cells).toHaveText(
     ['MUMBAI RAJDHANI ( 12951)', 'MUMBAI CENTRAL', '17:00'].concat(['NEW DELHI', '08:32', '15:32']),
   );
-  expect(sent).toEqual(
-    Array(2).fill(`/rail/between/source/BCT/dest/NDLS/date/24-12/apikey/${DEV_KEY}/`),
-  );
+  // The second request is seen a moment after its tap.
+  await expect
+    .poll(() => sent)
+    .toEqual(Array(2).fill(`/rail/between/source/BCT/dest/NDLS/date/24-12/apikey/${DEV_KEY}/`));
 });
 
 const FAILURES: [tab: string, action: string, fields: [string, string][], message: string][] = [

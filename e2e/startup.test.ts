@@ -1,11 +1,12 @@
 import {
-  PUSH_TOKEN,
   currentPage,
   expect,
   kitAlert,
   nativeDialog,
   okAlert,
   openAboutThenHome,
+  openPanelGroup,
+  PUSH_TOKEN,
   test,
   waitUntilListening,
 } from './fixtures.ts';
@@ -77,7 +78,7 @@ test('a screen opened from home goes back home without asking', async ({ page })
   await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
 
   await currentPage(page).locator('#menu-link').click();
-  await page.locator('#group-utility > .item-link').click();
+  await openPanelGroup(page, 'group-utility');
   await page.getByText('About us', { exact: true }).click();
   await expect(currentPage(page)).toHaveAttribute('data-name', 'about');
   await expect(currentPage(page).locator('.navbar .title')).toHaveText('About Us');
@@ -168,7 +169,7 @@ test("Enter in a popup field presses that popup's main button", async ({ page })
   await page.reload();
   await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
   await currentPage(page).locator('#menu-link').click();
-  await page.locator('#group-profile > .item-link').click();
+  await openPanelGroup(page, 'group-profile');
   await page.getByText('Change Password', { exact: true }).click();
   await expect(page.locator('#popup-pass.modal-in')).toBeVisible();
   await enterIn('Oldpass', 'old-secret');
