@@ -75,6 +75,11 @@ export async function openPanelGroup(page: Page, id: 'group-profile' | 'group-ut
     await group.locator('> .item-link').click();
   }
   await expect(group).toHaveClass(/accordion-item-opened/);
+  // And done growing: until then its last entries are clipped, and a tap there lands below them.
+  const content = group.locator('.accordion-item-content');
+  await expect
+    .poll(() => content.evaluate((el) => el.getBoundingClientRect().height >= el.scrollHeight - 1))
+    .toBe(true);
 }
 
 /** Opens "About us" from the side panel, then a new home screen from its home link. */
