@@ -19,6 +19,7 @@ import {
   registerMember,
   type TestMember,
 } from '../testing.ts';
+import { moveOrder } from '../orders/moves.ts';
 import { commissionBalance, creditCommission } from './commission.ts';
 
 const ravi: TestMember = { name: 'Ravi Kumar', mobile: '9000000001', password: 'ravi-pass' };
@@ -276,6 +277,55 @@ describe('spending earned commission', () => {
       }),
     );
     expect(other).toEqual({ recordsTotal: 0, data: [], recordsTotal2: 0, data2: [] });
+  });
+});
+
+describe('a cancelled order that spent earned commission', () => {
+  const statementOf = async (t: Fixture) =>
+    jsonD(
+      await call(t.app, 'GetMyCommission', [['cs_id', String(t.ravi.id)]], {
+        cookie: t.ravi.cookie,
+      }),
+    ) as {
+      data: { Mem_Commission: number }[];
+      data2: {
+        CM_OHCode: string | null;
+        CM_Date: string;
+        CM_CommissionAmt: number;
+        CM_Statusflg: number;
+      }[];
+    };
+
+  it('keeps its Used line and adds an Earned line giving the amount back, dated the cancellation (42)', async () => {
+    const t = await fixture();
+    creditOpening(t.db, t.ravi.id, 250);
+    seedRaviCart(t);
+    // Placed on 1 Jan 2026 (the test clock), spending 200 of the 250.
+    const orderNo = await place(t, codOrder(t, { comm_used: '200', totprice: '395' }));
+    expect((await statementOf(t)).data).toEqual([{ Mem_Commission: 50 }]);
+
+    const cancelled = moveOrder(
+      t.db,
+      String(orderNo),
+      'cancelled',
+      new Date('2026-03-05T10:00:00Z'),
+    );
+    expect(cancelled).toMatchObject({ ok: true, refunded: 200 });
+    const after = await statementOf(t);
+    const code = String(orderNo);
+    expect(after.data2).toEqual([
+      { CM_OHCode: code, CM_Date: '05 Mar 2026', CM_CommissionAmt: 200, CM_Statusflg: 1 },
+      { CM_OHCode: code, CM_Date: '01 Jan 2026', CM_CommissionAmt: 200, CM_Statusflg: 2 },
+      { CM_OHCode: null, CM_Date: '01 Jan 2026', CM_CommissionAmt: 250, CM_Statusflg: 1 },
+    ]);
+    // The balance is the sum of the lines, and all of it may be spent again.
+    const sum = after.data2.reduce(
+      (total, line) => total + (line.CM_Statusflg === 1 ? 1 : -1) * line.CM_CommissionAmt,
+      0,
+    );
+    expect(after.data).toEqual([{ Mem_Commission: sum }]);
+    expect(sum).toBe(250);
+    expect(commissionBalance(t.db, t.ravi.id)).toBe(250);
   });
 });
 
