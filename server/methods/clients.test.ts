@@ -159,3 +159,37 @@ describe('clients', () => {
     expect((await clientsOf(t, t.ravi)).data).toMatchObject([{ CS_id: id, CS_City: 'Mysuru' }]);
   });
 });
+
+describe('a client saved twice', () => {
+  it('is stored once when every field is the same, and answers the id he has', async () => {
+    const t = await shopFixture();
+    const [first, second] = await Promise.all([
+      saveClient(t, t.ravi, SITA),
+      saveClient(t, t.ravi, SITA),
+    ]);
+    expect(first.d).toBeGreaterThan(0);
+    expect(second.d).toBe(first.d);
+    expect((await saveClient(t, t.ravi, SITA)).d).toBe(first.d);
+    expect((await clientsOf(t, t.ravi)).data.map((c) => c.CS_id)).toEqual([first.d]);
+  });
+
+  it.each([
+    ['one field differs', { client_locality: 'Domlur' }],
+    ['only the case of a field differs', { client_email: 'Sita@example.in' }],
+    ['the country is left empty', { client_country: '' }],
+  ])('is a new client when %s', async (_, change) => {
+    const t = await shopFixture();
+    const first = (await saveClient(t, t.ravi, SITA)).d as number;
+    const other = (await saveClient(t, t.ravi, { ...SITA, ...change })).d as number;
+    expect(other).toBeGreaterThan(first);
+    expect((await clientsOf(t, t.ravi)).recordsTotal).toBe(2);
+  });
+
+  it('is a client of his own when another member has the same one', async () => {
+    const t = await shopFixture();
+    const ravis = (await saveClient(t, t.ravi, SITA)).d as number;
+    const ashas = (await saveClient(t, t.asha, SITA)).d as number;
+    expect(ashas).toBeGreaterThan(ravis);
+    expect((await clientsOf(t, t.asha)).data.map((c) => c.CS_id)).toEqual([ashas]);
+  });
+});

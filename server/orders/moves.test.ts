@@ -1,8 +1,11 @@
 import { execFile } from 'node:child_process';
+import { copyFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, openMemoryDatabase } from '../db/connection.ts';
+import { applyMigrations, MIGRATIONS_DIR } from '../db/migrate.ts';
 import { failWrites, temporaryDir } from '../testing.ts';
 import { moveOrder, type Move } from './moves.ts';
 import { ORDER_STATUS } from './status.ts';
@@ -146,23 +149,82 @@ describe('moving an order', () => {
     expect(result).toMatchObject({ ok: true, trackingId: 'KV0000000002' });
   });
 
-  it('a cancellation gives back the commission the order spent', () => {
+  it('a cancellation gives back the commission the order spent, by a line of its own', () => {
     const db = openMemoryDatabase();
     const id = orderAt(db, placed, 200);
     const memberId = db.prepare('SELECT member_id FROM orders WHERE id = ?').pluck().get(id);
+    // The balance is the sum of the lines: only what was used counts against him.
     const balance = () =>
       db
         .prepare(
-          `SELECT COALESCE(SUM(CASE kind WHEN 'earned' THEN amount ELSE -amount END), 0)
+          `SELECT COALESCE(SUM(CASE kind WHEN 'used' THEN -amount ELSE amount END), 0)
            FROM commission_entries WHERE member_id = ?`,
         )
         .pluck()
         .get(memberId);
+    const lines = () =>
+      db
+        .prepare('SELECT order_id, kind, amount, created_at FROM commission_entries ORDER BY id')
+        .all();
     expect(balance()).toBe(-200);
+    const spent = lines();
     expect(moveOrder(db, String(id), 'cancelled', AT)).toMatchObject({ ok: true, refunded: 200 });
     expect(balance()).toBe(0);
+    expect(lines()).toEqual([
+      ...spent,
+      { order_id: id, kind: 'returned', amount: 200, created_at: AT.toISOString() },
+    ]);
     expect(moveOrder(db, String(id), 'cancelled', AT).ok).toBe(false);
     expect(balance()).toBe(0);
+    expect(lines()).toHaveLength(2);
+  });
+
+  it('a cancellation of an order that spent no commission adds no line', () => {
+    const db = openMemoryDatabase();
+    const id = orderAt(db, packed);
+    expect(moveOrder(db, String(id), 'cancelled', AT)).toMatchObject({ ok: true, refunded: 0 });
+    expect(db.prepare('SELECT COUNT(*) FROM commission_entries').pluck().get()).toBe(0);
+  });
+});
+
+describe('the ledger of a database from before given-back lines', () => {
+  it('gets back the spending and the giving back of an order cancelled then', () => {
+    // The schema as it stood, and an order cancelled under it: its spending line deleted.
+    const older = temporaryDir();
+    for (const name of readdirSync(MIGRATIONS_DIR).filter((n) => /^00\d_/.test(n))) {
+      copyFileSync(join(MIGRATIONS_DIR, name), join(older, name));
+    }
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    applyMigrations(db, older);
+    const kept = orderAt(db, placed, 120);
+    const id = orderAt(db, placed, 200);
+    const cancelledAt = '2026-01-09T12:00:00.000Z';
+    db.prepare('UPDATE orders SET status = ?, status_at = ? WHERE id = ?').run(
+      cancelled,
+      cancelledAt,
+      id,
+    );
+    db.prepare('DELETE FROM commission_entries WHERE order_id = ?').run(id);
+    const before = db.prepare('SELECT * FROM commission_entries').all();
+
+    expect(applyMigrations(db)).toContain(10);
+    const placedAt = db.prepare('SELECT placed_at FROM orders WHERE id = ?').pluck().get(id);
+    expect(
+      db.prepare('SELECT * FROM commission_entries ORDER BY id').all().slice(0, before.length),
+    ).toEqual(before);
+    expect(
+      db
+        .prepare('SELECT order_id, kind, amount, created_at FROM commission_entries ORDER BY id')
+        .all()
+        .slice(before.length),
+    ).toEqual([
+      { order_id: id, kind: 'used', amount: 200, created_at: placedAt },
+      { order_id: id, kind: 'returned', amount: 200, created_at: cancelledAt },
+    ]);
+    // The order still placed keeps its one line, and can be cancelled the new way.
+    expect(moveOrder(db, String(kept), 'cancelled', AT)).toMatchObject({ refunded: 120 });
+    db.close();
   });
 });
 

@@ -89,13 +89,17 @@ export function moveOrder(
       orderId,
     );
     if (move === 'cancelled') {
-      // The commission the member spent on it is his again.
+      // The commission the member spent on it is his again, by a line of its own: the one that
+      // shows it spent stays.
       const refund = statement(
         db,
-        "DELETE FROM commission_entries WHERE order_id = ? AND kind = 'used' RETURNING amount",
+        `INSERT INTO commission_entries (member_id, order_id, kind, amount, created_at)
+         SELECT member_id, order_id, 'returned', amount, ? FROM commission_entries
+         WHERE order_id = ? AND kind = 'used'
+         RETURNING amount`,
       )
         .pluck()
-        .get(orderId) as number | undefined;
+        .get(when, orderId) as number | undefined;
       const refunded = refund ?? 0;
       return {
         ok: true,
