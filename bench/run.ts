@@ -5,11 +5,13 @@ import { startBarePage } from './bare.ts';
 import { launchChromium, CPU_SLOWDOWN } from './browser.ts';
 import { CART_LINES, CART_LOAD, cartAddsPerSecond, cartShows, SHOPPERS } from './cart.ts';
 import { coldStarts, median } from './coldstart.ts';
+import { dependencySizes, type InstallSize } from './installed.ts';
 import { CATALOGUE_SIZES, measureGrowth } from './growth.ts';
 import { lighthouseMedian, type PageFigures } from './lighthouse.ts';
 import { commitCost, placementSpeed } from './placement.ts';
 import { LIST_SIZE, productListShows } from './productList.ts';
 import { railwayRun, type RailwayRun } from './railway.ts';
+import { PROJECT_ROOT } from '../server/env.ts';
 import { startServices } from './services.ts';
 import { assetSizes, buildApp, type Size } from './size.ts';
 import { SEARCH_QUERY } from './synthetic.ts';
@@ -34,6 +36,8 @@ const AIM_STATION_LOOKUP_MS = 2;
 const AIM_CART_MS = 500;
 const AIM_CART_ADDS = 500;
 const AIM_LOADED_P99_RATIO = 3;
+/** The dependencies may grow by this share over the commit before, and no more. */
+const AIM_DEPENDENCY_GROWTH = 0.05;
 
 interface Row {
   label: string;
@@ -44,6 +48,7 @@ interface Row {
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const MB = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const fineMs = (value: number) => `${value.toFixed(2)} ms`;
 const perSecond = (value: number) => `${Math.round(value).toLocaleString('en')} req/s`;
@@ -113,8 +118,51 @@ function pageRows(who: string, app: PageFigures, bare: PageFigures): Row[] {
   ];
 }
 
+/** The installed dependencies beside the commit before, both measured on this install. */
+function dependencyRows(): Row[] {
+  const sizes = dependencySizes(PROJECT_ROOT);
+  const { now, base } = sizes;
+  console.log('Installed dependencies (file bytes, from the lockfile, measured in node_modules):');
+  console.log(`  production: ${MB(now.production)}; with dev: ${MB(now.all)}`);
+  console.log(`  node_modules on disk, caches included: ${MB(sizes.nodeModulesOnDisk)}`);
+  if (!base) {
+    console.log('  no commit before to compare with (no git history here)');
+  } else {
+    const { revision, size } = base;
+    console.log(
+      `  ${revision} (measured from this install): production ${MB(size.production)}; ` +
+        `with dev ${MB(size.all)}`,
+    );
+    if (size.unmeasured.length > 0) {
+      console.log(
+        `  ${size.unmeasured.length} of its packages are not installed here and count 0: ` +
+          size.unmeasured.slice(0, 10).join(', '),
+      );
+    }
+  }
+  const row = (label: string, pick: (size: InstallSize) => number): Row => {
+    const figure = pick(now);
+    if (!base) return { label, figure: MB(figure) };
+    const before = pick(base.size);
+    const exact = base.size.unmeasured.length === 0;
+    return {
+      label,
+      figure: MB(figure),
+      baseline: `${base.revision}: ${exact ? '' : '>= '}${MB(before)}`,
+      aim: `<= +${AIM_DEPENDENCY_GROWTH * 100}%`,
+      met: exact ? figure <= before * (1 + AIM_DEPENDENCY_GROWTH) : undefined,
+    };
+  };
+  return [
+    row('Production dependencies installed', (size) => size.production),
+    row('node_modules installed (npm ci)', (size) => size.all),
+  ];
+}
+
 async function main(): Promise<void> {
   const rows: Row[] = [];
+
+  rows.push(...dependencyRows());
 
   console.log('Building the app (development mode)...');
   await buildApp();

@@ -1,11 +1,5 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { railDataDir } from '../scripts/rail-tables.ts';
 import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
-
-// The pickers list the tables built from the open datasets; a clone without them has none.
-const NO_DATASETS = !existsSync(join(railDataDir(), 'stations.geojson'));
 
 /** Opens "Train Enquiry" from the side panel's Utility group, on the tab named. */
 async function openEnquiry(page: Page, tab: string): Promise<Locator> {
@@ -148,7 +142,6 @@ test('live train: the calendar writes the date, which goes as eight digits', asy
 });
 
 test('seats: a train picked by name, six days of availability', async ({ page }) => {
-  test.skip(NO_DATASETS, 'the railway datasets are not beside the project');
   const sent = railRequests(page);
   const screen = await openEnquiry(page, 'Seats');
   await pick(screen, 'txtTrainNameSeat', '12951', 'MUMBAI CENTRAL-NEW DELHI');
@@ -181,7 +174,6 @@ test('seats: a train picked by name, six days of availability', async ({ page })
 test('live station: a station picked by name fills its code; empty hours go empty', async ({
   page,
 }) => {
-  test.skip(NO_DATASETS, 'the railway datasets are not beside the project');
   const sent = railRequests(page);
   const screen = await openEnquiry(page, 'Live Station');
   await pick(screen, 'txtAstation', 'new del', 'NEW DELHI (NDLS)');

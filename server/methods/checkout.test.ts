@@ -95,7 +95,7 @@ describe('placing a cash-on-delivery order (23)', () => {
       actual_bill: 595,
       commission_used: 0,
       amount_due: 595,
-      to_pincode: '411038',
+      to_pincode: '411002',
     });
     const lines = t.db
       .prepare(
