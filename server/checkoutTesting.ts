@@ -3,6 +3,8 @@
 import type Database from 'better-sqlite3';
 
 export const PICKUP_PINCODE = '411001';
+/** Where a seeded cart is delivered: within 50 km of the pickup. */
+export const DELIVERY_PINCODE = '411002';
 
 /** A category, a supplier at PICKUP_PINCODE and products 1 (Rs 90), 2 (Rs 205) and 3 (Rs 40). */
 export function seedCheckoutCatalogue(db: Database.Database): void {
@@ -79,7 +81,7 @@ export function seedCart(db: Database.Database, cart: CartSetup): string {
   ).run(
     cart.guid,
     cart.memberId,
-    cart.toPincode ?? '411002',
+    cart.toPincode ?? DELIVERY_PINCODE,
     cart.paymode,
     cart.commission ?? 0,
     net,

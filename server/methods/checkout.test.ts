@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Param } from '../../src/gateway/body.ts';
 import {
   creditOpening,
+  DELIVERY_PINCODE,
   PICKUP_PINCODE,
   seedCart,
   seedCheckoutCatalogue,
@@ -345,7 +346,7 @@ describe('a cart under a shopper id that placed an order before', () => {
   const quotes = (paymode: 'cod' | 'Online', cart: typeof LIGHT) =>
     quoteAll({
       pick_pincode: PICKUP_PINCODE,
-      delivery_pincode: '411038',
+      delivery_pincode: DELIVERY_PINCODE,
       paymode,
       pack_weight: cart.weight,
       totinvoice: cart.total,
