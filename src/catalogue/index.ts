@@ -31,6 +31,7 @@ export function registerCatalogueActions(): void {
         mrp: data.mrp,
         discount: data.discount,
         id: data.variant,
+        productPrices: data.prices === 'product',
       }),
   });
 }
