@@ -141,6 +141,22 @@ export async function call(
   return { d, cookie: named(SESSION_COOKIE), registration: named('kelvaro_registration'), res };
 }
 
+/** What a call that acts for a member answers without a live session. */
+export const SESSION_ENDED = { status: 401, body: { error: 'Please log in again.' } };
+
+/** Calls `method` as {@link call} does, whatever the status: the status and the JSON body. */
+export async function callForStatus(
+  app: Hono,
+  method: string,
+  params: Param[],
+  options: { cookie?: string } = {},
+): Promise<{ status: number; body: unknown }> {
+  const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
+  if (options.cookie) headers.Cookie = options.cookie;
+  const res = await callMethod(app, method, encodeBody(params), headers);
+  return { status: res.status, body: await res.json() };
+}
+
 /** A reply's `d` that is JSON text, parsed. */
 export function jsonD<T = Record<string, unknown>>(reply: MethodReply): T {
   expect(typeof reply.d).toBe('string');

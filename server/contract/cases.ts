@@ -36,6 +36,8 @@ export interface ContractCase {
   service: 'method' | 'search' | 'shipping';
   /** Changes data, so it runs only with a test member. */
   write?: boolean;
+  /** Sent without the session cookie of the login, as after the session has ended. */
+  withoutSession?: boolean;
   /** The names of the method 17 call go bare, as the app writes them. */
   bareNames?: boolean;
   /** State the case cannot run without. */
@@ -496,6 +498,21 @@ const withMember: ContractCase[] = [
       const pickup = first(reading, 1);
       state.pickupPincode = (pickup && text(pickup.Sp_Pincode)) || state.pickupPincode;
     },
+  },
+  {
+    // A service with sessions answers 401; one without answers the list as ever.
+    name: 'getclientrpt (no session)',
+    method: 'getclientrpt',
+    service: 'method',
+    write: true,
+    withoutSession: true,
+    needs: ['memberId'],
+    params: (s) => [
+      ['memid', s.memberId],
+      ['client_id', ''],
+      ['gu_id', s.shopperId],
+    ],
+    form: { kind: 'list', sets: [CLIENT, { Sp_Pincode: 'text' }] },
   },
   {
     name: 'adddelevdtls',

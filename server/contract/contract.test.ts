@@ -156,6 +156,24 @@ describe('what the contract takes and what it catches', () => {
     ]);
   });
 
+  test('takes a 401 only from a call that brought no session', async () => {
+    const { app } = await referenceWithMember();
+    const member = { mobile: MEMBER.mobile, password: MEMBER.password };
+    const row = (rows: ContractRow[], name: string) => rows.find((r) => r.name === name);
+    const rows = await runContract({ base: BASE, fetch: through(app), member });
+    const ended = { verdict: 'pass', note: 'HTTP 401 without a session' };
+    expect(row(rows, 'getclientrpt (no session)')).toMatchObject(ended);
+
+    // A service that has lost every session answers the member's own calls 401 as well.
+    const forgetful = (url: string, init: RequestInit) =>
+      url.endsWith('/getclientrpt')
+        ? Promise.resolve(Response.json({ error: 'Please log in again.' }, { status: 401 }))
+        : through(app)(url, init);
+    const lost = await runContract({ base: BASE, fetch: forgetful, member });
+    expect(row(lost, 'getclientrpt')).toMatchObject({ verdict: 'fail', note: 'HTTP 401' });
+    expect(row(lost, 'getclientrpt (no session)')).toMatchObject(ended);
+  });
+
   test.each([
     [{ kind: 'number' } as const, '{"x":1}', false],
     [{ kind: 'number' } as const, '"12"', true],

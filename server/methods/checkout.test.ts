@@ -11,6 +11,7 @@ import { quoteAll, type QuoteRow } from '../shipping/rates.ts';
 import { encodeBody } from '../../src/gateway/body.ts';
 import {
   call,
+  callForStatus,
   callMethod,
   createTestApp,
   failWrites,
@@ -18,6 +19,7 @@ import {
   jsonD,
   manualClock,
   registerMember,
+  SESSION_ENDED,
   type TestMember,
 } from '../testing.ts';
 import { moveOrder } from '../orders/moves.ts';
@@ -165,7 +167,8 @@ describe('placing a cash-on-delivery order (23)', () => {
     const t = await fixture();
     seedRaviCart(t);
     expect(await place(t, codOrder(t), t.asha.cookie)).toBe(0);
-    expect(await place(t, codOrder(t), '')).toBe(0);
+    const withoutSession = callForStatus(t.app, 'FinalCheckoutCartPlaceOrderEbs', codOrder(t));
+    expect(await withoutSession).toEqual(SESSION_ENDED);
     expect(count(t, 'SELECT COUNT(*) FROM orders')).toBe(0);
   });
 

@@ -1,4 +1,4 @@
-import { requireMember, sessionMember } from '../session.ts';
+import { liveSessionMember, requireMember } from '../session.ts';
 import {
   currentBill,
   newPaymentRef,
@@ -96,8 +96,8 @@ export const UpdateShipDtl: MethodHandler = (ctx) => {
   const totprice = parseAmount(requiredParam(params, 'totprice'));
   const pweight = parseAmount(requiredParam(params, 'pweight'));
   const partnerId = parseId(requiredParam(params, 'partnid'));
-  const memberId = sessionMember(ctx);
-  if (memberId === undefined || guid === '' || partnerId === undefined) return '0#';
+  const memberId = liveSessionMember(ctx);
+  if (guid === '' || partnerId === undefined) return '0#';
 
   const record = db.transaction((): string => {
     const bill = currentBill(db, guid, memberId, partnerId);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { jsonD } from '../testing.ts';
+import type { Param } from '../../src/gateway/body.ts';
+import { callForStatus, jsonD, SESSION_ENDED } from '../testing.ts';
 import {
   addToCart,
   callAs,
@@ -84,7 +85,12 @@ describe('clients', () => {
     expect((await saveClient(t, t.asha, { ...SITA, client_name: 'Mine' }, id)).d).toBe(0);
     // Naming Ravi without his session is no better.
     expect((await saveClient(t, t.asha, SITA, undefined, t.ravi.id)).d).toBe(0);
-    expect((await clientsOf(t, undefined)).recordsTotal).toBe(0);
+    const withoutSession = [
+      ['memid', String(t.ravi.id)],
+      ['client_id', ''],
+      ['gu_id', CART],
+    ] as Param[];
+    expect(await callForStatus(t.app, 'getclientrpt', withoutSession)).toEqual(SESSION_ENDED);
     const kept = await clientsOf(t, t.ravi);
     expect(kept.data.map((c) => c.CS_Name)).toEqual(['Sita Devi']);
   });
