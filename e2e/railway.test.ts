@@ -357,7 +357,6 @@ test('station codes typed in lower case go in capitals', async ({ page }) => {
 });
 
 test('a picked name edited by hand takes its code or number with it', async ({ page }) => {
-  test.skip(NO_DATASETS, 'the railway datasets are not beside the project');
   const sent = railRequests(page);
   const screen = await openEnquiry(page, 'Seats');
   const trainName = screen.locator('#txtTrainNameSeat');
@@ -400,7 +399,6 @@ test('a picked name edited by hand takes its code or number with it', async ({ p
 });
 
 test('the station picker lists names holding the word typed, the best first', async ({ page }) => {
-  test.skip(NO_DATASETS, 'the railway datasets are not beside the project');
   const screen = await openEnquiry(page, 'Live Station');
   await screen.locator('#txtAstation').pressSequentially('delhi');
   const choices = page.locator('.autocomplete-dropdown .item-title');
