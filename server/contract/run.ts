@@ -66,7 +66,7 @@ async function send(
   state: ContractState,
   opts: ContractOptions,
   cookies: Cookies,
-): Promise<{ value: unknown } | { problem: string }> {
+): Promise<{ value: unknown } | { problem: string; status?: number }> {
   const params = c.params(state, opts.member);
   const methodUrl = opts.methodUrl ?? under(opts.base, 'MobileWeb.asmx/');
   const shippingUrl = opts.shippingUrl ?? under(opts.base, 'all_func.php/');
@@ -98,7 +98,7 @@ async function send(
   }
   cookies.take(res);
   const body = await res.text();
-  if (!res.ok) return { problem: `HTTP ${res.status}` };
+  if (!res.ok) return { problem: `HTTP ${res.status}`, status: res.status };
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -124,7 +124,12 @@ async function runCase(
   const notNeeded = c.notNeeded?.(state);
   if (notNeeded) return { name: c.name, verdict: 'skip', note: notNeeded };
   const sent = await send(c, state, opts, cookies);
-  if ('problem' in sent) return { name: c.name, verdict: 'fail', note: sent.problem };
+  if ('problem' in sent) {
+    if (c.optional && sent.status === 404) {
+      return { name: c.name, verdict: 'skip', note: 'optional, not offered (HTTP 404)' };
+    }
+    return { name: c.name, verdict: 'fail', note: sent.problem };
+  }
   const verdict = checkForm(sent.value, c.form);
   if (!verdict.ok) return { name: c.name, verdict: 'fail', note: verdict.differences.join('; ') };
   c.keep?.(verdict.reading, state);
