@@ -9,9 +9,11 @@ import { dependencySizes, type InstallSize } from './installed.ts';
 import { CATALOGUE_SIZES, measureGrowth } from './growth.ts';
 import { lighthouseMedian, type PageFigures } from './lighthouse.ts';
 import { commitCost, placementSpeed } from './placement.ts';
+import { orderNoteTimes } from './orderNotes.ts';
 import { LIST_SIZE, productListShows } from './productList.ts';
 import { railwayRun, type RailwayRun } from './railway.ts';
 import { PROJECT_ROOT } from '../server/env.ts';
+import { NOTE_POLL_MS } from '../server/push/memberFeed.ts';
 import { startServices } from './services.ts';
 import { assetSizes, buildApp, type Size } from './size.ts';
 import { SEARCH_QUERY } from './synthetic.ts';
@@ -25,6 +27,7 @@ const SHORT_LIST = 20;
 const RAILWAY_RUNS = 5;
 const CART_RUNS = 7;
 const PLACING_CARTS = 20;
+const NOTE_RUNS = 20;
 
 const AIM_START_CHUNK_GZIP = 90_000;
 const AIM_COLD_START_MS = 1500;
@@ -38,6 +41,8 @@ const AIM_CART_ADDS = 500;
 const AIM_LOADED_P99_RATIO = 3;
 /** The dependencies may grow by this share over the commit before, and no more. */
 const AIM_DEPENDENCY_GROWTH = 0.05;
+// The services look for new notes this often: a note should not wait for a second round.
+const AIM_NOTE_MS = NOTE_POLL_MS;
 
 interface Row {
   label: string;
@@ -408,6 +413,23 @@ async function main(): Promise<void> {
     { label: 'Commit, synchronous FULL', figure: `${commit.fullMs.toFixed(3)} ms` },
     { label: 'Commit, synchronous NORMAL', figure: `${commit.normalMs.toFixed(3)} ms` },
   );
+
+  console.log(
+    `\nAn order's move, committed on a connection of its own (as the order command's), to the ` +
+      `note on the member's open push stream, ${NOTE_RUNS} moves; beside a broadcast's send to ` +
+      'its arrival:',
+  );
+  const notes = await orderNoteTimes(NOTE_RUNS);
+  console.log(`  moves: ${notes.noteMs.map(ms).join(', ')}`);
+  console.log(`  broadcasts: ${notes.broadcastMs.map(fineMs).join(', ')}`);
+  const noteMedian = median(notes.noteMs);
+  rows.push({
+    label: `Order move to the member's stream (median of ${notes.noteMs.length})`,
+    figure: ms(noteMedian),
+    baseline: `broadcast ${fineMs(median(notes.broadcastMs))}`,
+    aim: `< ${ms(AIM_NOTE_MS)}`,
+    met: noteMedian < AIM_NOTE_MS,
+  });
 
   printReport(rows);
 }

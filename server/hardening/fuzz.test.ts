@@ -111,6 +111,8 @@ const PARAMETERS: Record<string, readonly string[]> = {
   ],
   GetMyCommission: ['cs_id'],
   UpdateShipDtl: ['guid', 'shipamt', 'totprice', 'pweight', 'partnid'],
+  GetMyMargin: ['memid'],
+  SetMyMargin: ['memid', 'margintype', 'margin', 'showprice'],
 };
 
 /** Methods that hash a password or code on many inputs: fewer runs, each costs tens of ms. */
@@ -159,6 +161,9 @@ function valueArb(memberId: string): fc.Arbitrary<string> {
       ' 1 ',
       'cod',
       'Online',
+      'percent',
+      'amount',
+      'none',
       '411001',
       '9876543210',
       'a'.repeat(3000),
