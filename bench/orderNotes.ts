@@ -5,11 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
-import { encodeBody } from '../src/gateway/body.ts';
 import { openDatabase } from '../server/db/connection.ts';
 import { startServer } from '../server/main.ts';
 import { moveOrder } from '../server/orders/moves.ts';
 import { insertOrder } from '../server/orders/testOrders.ts';
+import { benchMember } from './member.ts';
 
 const PUSH_TOKEN = 'bench';
 
@@ -18,45 +18,6 @@ export interface OrderNoteTimes {
   noteMs: number[];
   /** A broadcast's send to its arrival, one per send. */
   broadcastMs: number[];
-}
-
-async function method(url: string, name: string, params: [string, string][], cookie = '') {
-  const res = await fetch(new URL(`MobileWeb.asmx/${name}`, url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
-    body: encodeBody(params),
-  });
-  if (!res.ok) throw new Error(`${name}: HTTP ${res.status}`);
-  const setCookie = res.headers.getSetCookie()[0]?.split(';')[0] ?? '';
-  return { d: ((await res.json()) as { d: unknown }).d, cookie: setCookie };
-}
-
-/** A confirmed member through the services: his id and session cookie. */
-async function member(url: string): Promise<{ id: number; cookie: string }> {
-  const mobile = '9811100077';
-  // The registration's own cookie: only the device that registered may confirm it.
-  const registered = await method(url, 'GetAllNewREg', [
-    ['Name', 'Bench Member'],
-    ['MobileNO', mobile],
-    ['password', 'bench-pass'],
-  ]);
-  const outbox = (await (
-    await fetch(new URL(`dev/sms?mobile=${mobile}&format=json`, url))
-  ).json()) as { text: string }[];
-  const code = /\b(\d{6})\b/.exec(outbox[0]?.text ?? '')?.[1] ?? '';
-  const confirmed = await method(
-    url,
-    'checkOtp',
-    [
-      ['mobile', mobile],
-      ['OTp', code],
-    ],
-    registered.cookie,
-  );
-  return {
-    id: (JSON.parse(String(confirmed.d)) as { data: number }).data,
-    cookie: confirmed.cookie,
-  };
 }
 
 /** The `notification` events of a stream, each as its data, in turn. */
@@ -101,7 +62,7 @@ export async function orderNoteTimes(runs = 20): Promise<OrderNoteTimes> {
   // The order command's own connection, beside the services'.
   const mover = openDatabase(dataDir);
   try {
-    const who = await member(server.url);
+    const who = await benchMember(server.url, '9811100077');
     const orders = Array.from({ length: runs }, () =>
       insertOrder(mover, {
         memberId: who.id,
