@@ -4,9 +4,11 @@ import type { Clock } from '../methods/types.ts';
 import { NO_SECRET, verifySecret } from '../secrets.ts';
 import {
   dropTemporaryPassword,
+  findMemberById,
   findMemberByMobile,
+  nextGeneration,
   passwordOf,
-  setPassword,
+  spendTemporaryPassword,
   temporaryPasswordOf,
   type MemberRow,
 } from './store.ts';
@@ -20,9 +22,14 @@ export const MAX_LOGIN_FAILURES = 20;
 export const FAILURE_WINDOW_MS = 15 * 60_000;
 export const LOCK_MS = 5 * 60_000;
 
+/**
+ * `right` gives the member as he is now, his generation the one to open a session at;
+ * `changed`: his password changed (or a temporary one logged in) while this one was checked.
+ */
 export type PasswordCheck =
   | { result: 'right'; member: MemberRow; temporary: boolean }
   | { result: 'wrong' }
+  | { result: 'changed' }
   | { result: 'locked'; until: number };
 
 function lockedUntil(db: Database.Database, mobile: string, now: number): number | undefined {
@@ -56,8 +63,9 @@ function recordFailure(db: Database.Database, mobile: string, now: number): numb
  * for 5 minutes, during which even the right password is refused. An unknown mobile is checked
  * and counted like a known one, so neither reply nor timing tells them apart.
  *
- * A temporary password from "Forget" is tried beside the member's own. Whichever is right
- * first ends the other: the temporary one, once used, becomes his password.
+ * A temporary password from "Forget" is tried beside the member's own, which it never
+ * replaces. It logs in once: then it is spent, and the login ends every other session (whoever
+ * asked for it may have been logged in as him). His own password, used first, ends it.
  */
 export async function checkPassword(
   ctx: { db: Database.Database; now: Clock },
@@ -81,14 +89,24 @@ export async function checkPassword(
       const at = now();
       const until = lockedUntil(db, mobile, at);
       if (until !== undefined) return { result: 'locked', until };
+      // A password checked is only good for the generation it was read at.
+      const latest = member && findMemberById(db, member.id);
+      if (member && latest?.password_generation !== member.password_generation) {
+        return { result: 'changed' };
+      }
       // Read again: the temporary password may have been used or replaced meanwhile.
       const current = member && temporaryPasswordOf(db, member.id, at);
       const usable = viaTemporary && temporary && current?.hash.equals(temporary.hash) === true;
       if (member && (own || usable)) {
         statement(db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile);
-        if (!own && temporary) setPassword(db, member.id, temporary);
-        dropTemporaryPassword(db, member.id);
-        return { result: 'right', member, temporary: !own };
+        if (own) {
+          dropTemporaryPassword(db, member.id);
+          return { result: 'right', member, temporary: false };
+        }
+        spendTemporaryPassword(db, member.id, at);
+        nextGeneration(db, member.id);
+        const moved = { ...member, password_generation: member.password_generation + 1 };
+        return { result: 'right', member: moved, temporary: true };
       }
       const lock = recordFailure(db, mobile, at);
       return lock === undefined ? { result: 'wrong' } : { result: 'locked', until: lock };

@@ -12,12 +12,21 @@ import {
   insertMember,
   MOBILE_PATTERN,
   normalizeMobile,
+  passwordOf,
   replacePending,
   setPassword,
   setTemporaryPassword,
+  usedTemporaryPasswordOf,
 } from '../members/store.ts';
-import { hashSecret, randomPassword, randomToken, sha256 } from '../secrets.ts';
-import { endOtherSessions, openSession, requireMember } from '../session.ts';
+import {
+  hashSecret,
+  NO_SECRET,
+  randomPassword,
+  randomToken,
+  sha256,
+  verifySecret,
+} from '../secrets.ts';
+import { endOtherSessions, keepOwnSession, openSession, requireMember } from '../session.ts';
 import { requiredParam } from './params.ts';
 import type { MethodContext, MethodHandler } from './types.ts';
 
@@ -64,7 +73,7 @@ export const REGISTRATION_REFUSALS = {
 
 const codeText = (code: string) => `Your Kelvaro code is ${code}. It is valid for 10 minutes.`;
 const temporaryPasswordText = (password: string) =>
-  `Your temporary Kelvaro password is ${password}. It works once, for 30 minutes; your own password works until then too.`;
+  `Your temporary Kelvaro password is ${password}. It logs you in once, within 30 minutes; your own password keeps working.`;
 
 const TEXTS = {
   notRegistered: 'This mobile number is not registered. Please register first.',
@@ -77,6 +86,12 @@ const TEXTS = {
     'This code is for a registration made on another device. Please register on this one.',
   codeSent: 'A new code has been sent to your mobile.',
   loggedIn: 'You are logged in.',
+  loggedInTemporary:
+    'You are logged in with a temporary password, which works only once. Please choose a new password now.',
+  changedWhileChecking:
+    'The password of this mobile number has just been changed. Please log in with the new one.',
+  changedMeanwhile:
+    'Your password has just been changed elsewhere. Please log in again with the new one.',
   wrongPassword: 'Wrong mobile number or password.',
   unconfirmed:
     'Your mobile number is not verified yet. Please enter the code we sent you by SMS, or ask for a new one.',
@@ -171,7 +186,7 @@ export const checkOtp: MethodHandler = async (ctx) => {
   const result = await checkCode(db, member.id, check, now, (registration) => {
     confirmMember(db, member.id, registration);
     name = registration?.name ?? name;
-    openSession(ctx, member.id);
+    openSession(ctx, member.id, findMemberById(db, member.id)!.password_generation);
   });
   switch (result) {
     case 'right':
@@ -209,9 +224,12 @@ export const resendOtpsmS: MethodHandler = async (ctx) => {
   return reply(TEXTS.codeSent);
 };
 
-/** Logs in and opens a session: `{"data": id or 0, "msg", "Name"}`. */
+/**
+ * Logs in and opens a session: `{"data": id or 0, "msg", "Name"}`; a temporary password's
+ * login adds `"mustChange": 1`, and the app asks for a new password at once.
+ */
 export const GetLogin: MethodHandler = async (ctx) => {
-  const { params, now } = ctx;
+  const { db, params, now } = ctx;
   const mobile = normalizeMobile(requiredParam(params, 'MobileNO'));
   const password = requiredParam(params, 'password');
   const reply = (data: number, msg: string, name = '') => JSON.stringify({ data, msg, Name: name });
@@ -220,15 +238,34 @@ export const GetLogin: MethodHandler = async (ctx) => {
   const check = await checkPassword(ctx, mobile, password);
   if (check.result === 'locked') return reply(0, lockedText(check.until, now()));
   if (check.result === 'wrong') return reply(0, TEXTS.wrongPassword);
+  if (check.result === 'changed') return reply(0, TEXTS.changedWhileChecking);
   const { member } = check;
   if (!member.confirmed) return reply(0, TEXTS.unconfirmed);
-  // Whoever asked for the temporary password may have been logged in as him elsewhere.
-  if (check.temporary) endOtherSessions(ctx, member.id);
-  openSession(ctx, member.id);
-  return reply(member.id, TEXTS.loggedIn, member.name);
+  const opened = db.transaction((): boolean => {
+    // A change committed since the check would leave this session dead: say so instead.
+    if (findMemberById(db, member.id)?.password_generation !== member.password_generation) {
+      return false;
+    }
+    // Whoever asked for the temporary password may have been logged in as him elsewhere.
+    if (check.temporary) endOtherSessions(ctx, member.id);
+    openSession(ctx, member.id, member.password_generation);
+    return true;
+  })();
+  if (!opened) return reply(0, TEXTS.changedWhileChecking);
+  if (!check.temporary) return reply(member.id, TEXTS.loggedIn, member.name);
+  return JSON.stringify({
+    data: member.id,
+    msg: TEXTS.loggedInTemporary,
+    Name: member.name,
+    mustChange: 1,
+  });
 };
 
-/** 1 when changed, else the reason as text. Only for the session's own member. */
+/**
+ * 1 when changed, else the reason as text. Only for the session's own member; the old password
+ * is his own or, after a login with it, the temporary one. Every other session ends, and so
+ * does any login that was checking the old password meanwhile.
+ */
 export const changePass: MethodHandler = async (ctx) => {
   const { db, params, now } = ctx;
   const named = requiredParam(params, 'memid');
@@ -241,23 +278,32 @@ export const changePass: MethodHandler = async (ctx) => {
   if (newPassword === '') return TEXTS.noNewPassword;
   if (newPassword.length < MIN_PASSWORD_LENGTH) return TEXTS.newPasswordTooShort;
   if (newPassword.length > MAX_PASSWORD_LENGTH) return TEXTS.newPasswordTooLong;
-  // The old password counts toward the lockout too: a session alone must not allow guessing it.
-  const check = await checkPassword(ctx, member.mobile, oldPassword);
-  if (check.result === 'locked') return lockedText(check.until, now());
-  if (check.result === 'wrong') return TEXTS.wrongOldPassword;
+  const temporary = usedTemporaryPasswordOf(db, member.id, now());
+  const [own, viaTemporary] = await Promise.all([
+    verifySecret(oldPassword, passwordOf(member)),
+    verifySecret(oldPassword, temporary ?? NO_SECRET),
+  ]);
+  if (!own && !(viaTemporary && temporary)) return TEXTS.wrongOldPassword;
   const hashed = await hashSecret(newPassword);
-  db.transaction(() => {
-    setPassword(db, member.id, hashed);
-    dropTemporaryPassword(db, member.id);
-    endOtherSessions(ctx, member.id);
-  })();
-  return 1;
+  return db
+    .transaction((): string | number => {
+      const latest = findMemberById(db, member.id);
+      if (latest?.password_generation !== member.password_generation) {
+        return TEXTS.changedMeanwhile;
+      }
+      setPassword(db, member.id, hashed);
+      dropTemporaryPassword(db, member.id);
+      endOtherSessions(ctx, member.id);
+      keepOwnSession(ctx, member.id, member.password_generation + 1);
+      return 1;
+    })
+    .immediate();
 };
 
 /**
- * A forgotten password: a confirmed member gets a temporary one by SMS, valid for 30 minutes
- * beside his own, which keeps working; whichever logs in first ends the other. The reply reads
- * the same whatever the mobile, so it tells nobody who is registered.
+ * A forgotten password: a confirmed member gets a temporary one by SMS that logs in once within
+ * 30 minutes, in place of any earlier one. His own password keeps working: anyone may ask. The
+ * reply reads the same whatever the mobile, so it tells nobody who is registered.
  */
 export const GetPass: MethodHandler = async (ctx) => {
   const { db, params, now, sms } = ctx;
