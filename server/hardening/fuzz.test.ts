@@ -133,6 +133,9 @@ const LIMITS: Partial<LimitSettings> = {
   registration: { address: PLENTY },
   code: { address: PLENTY },
   login: { address: PLENTY },
+  device: { address: PLENTY },
+  membership: { address: PLENTY },
+  password: { member: PLENTY, address: PLENTY },
   largeBody: { address: PLENTY },
 };
 

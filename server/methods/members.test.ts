@@ -466,7 +466,7 @@ describe('login', () => {
     }
     expect(await logIn(app, mobileOf(tries), 'guess', stranger)).toMatchObject({
       data: 0,
-      msg: 'Too many tries from here. Please wait a while and try again.',
+      msg: 'Too many tries from here. Please try again in 15 minutes.',
     });
     expect((await logIn(app, ravi.mobile, ravi.password, stranger)).data).toBe(0);
     expect((await logIn(app, ravi.mobile, ravi.password, '192.0.2.1')).data).toBe(id);

@@ -1,9 +1,23 @@
-import { withinLimit } from '../limits.ts';
+import { limitDecision, waitText, withinLimit } from '../limits.ts';
 import { getCookie } from 'hono/cookie';
 import { serialize } from 'hono/utils/cookie';
-import { checkCode, prepareCode, registrationToRenew, storeCode } from '../members/codes.ts';
+import {
+  checkCode,
+  prepareCode,
+  registeredOn,
+  registrationToRenew,
+  storeCode,
+} from '../members/codes.ts';
+import { forgetDevices, knownDevice, rememberDevice } from '../members/devices.ts';
 import { checkPassword } from '../members/logins.ts';
-import { recordSend, reserveSend, type SendDecision } from '../members/sends.ts';
+import {
+  addressAsker,
+  deviceAsker,
+  recordSend,
+  reserveSend,
+  type Asker,
+  type SendDecision,
+} from '../members/sends.ts';
 import {
   confirmMember,
   dropTemporaryPassword,
@@ -50,6 +64,20 @@ function giveRegistrationCookie(ctx: MethodContext, token: string): void {
       maxAge: REGISTRATION_COOKIE_SECONDS,
     }),
   );
+}
+
+/** Who asks for a code: the device that registered the mobile before, or else the address. */
+function codeAsker(ctx: MethodContext, memberId: number): Asker {
+  const device = registrationTokenHash(ctx);
+  return device && registeredOn(ctx.db, memberId, device)
+    ? deviceAsker(device)
+    : addressAsker(ctx.address);
+}
+
+/** Who asks for a temporary password: a device the member logged in on, or else the address. */
+function passwordAsker(ctx: MethodContext, memberId: number): Asker {
+  const device = knownDevice(ctx, memberId);
+  return device ? deviceAsker(device) : addressAsker(ctx.address);
 }
 
 export const MAX_NAME_LENGTH = 100;
@@ -108,6 +136,13 @@ const TEXTS = {
 const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
 const wholeMinutes = (ms: number) => plural(Math.max(1, Math.ceil(ms / 60_000)), 'minute');
 
+const triesFromHereText = (waitMs: number) =>
+  `Too many tries from here. Please try again in ${waitText(waitMs)}.`;
+const triesOnDeviceText = (waitMs: number) =>
+  `Too many tries on this device. Please try again in ${waitText(waitMs)}.`;
+const passwordChangesText = (waitMs: number) =>
+  `Too many password changes. Please try again in ${waitText(waitMs)}.`;
+
 function lockedText(until: number, now: number): string {
   return `Too many wrong passwords: login for this mobile number is locked. Please try again in ${wholeMinutes(until - now)}.`;
 }
@@ -138,6 +173,8 @@ export const GetAllNewREg: MethodHandler = async (ctx) => {
   if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
     return REGISTRATION_REFUSALS.shortPassword;
   }
+  // Whether a mobile is registered is counted like a login try: no listing of members.
+  if (!withinLimit(ctx, 'membership')) return REGISTRATION_REFUSALS.tooMany;
   if (findMemberByMobile(db, mobile)?.confirmed) return REGISTRATION_REFUSALS.confirmed;
   if (!withinLimit(ctx, 'registration')) return REGISTRATION_REFUSALS.tooMany;
   const token = randomToken();
@@ -151,14 +188,17 @@ export const GetAllNewREg: MethodHandler = async (ctx) => {
       if (member?.confirmed) return REGISTRATION_REFUSALS.confirmed;
       if (member) {
         // Each registration texts the phone: the limits on codes asked for again hold here too.
-        if (!reserveSend(db, member.id, 'resend', at).allowed) return REGISTRATION_REFUSALS.tooMany;
+        const asker = codeAsker(ctx, member.id);
+        if (!reserveSend(db, member.id, 'resend', at, asker).allowed) {
+          return REGISTRATION_REFUSALS.tooMany;
+        }
         replacePending(db, member.id, registration);
         storeCode(db, member.id, hashed, at, registration);
         return undefined;
       }
       const memberId = insertMember(db, { ...registration, mobile, confirmed: false, at });
       storeCode(db, memberId, hashed, at, registration);
-      recordSend(db, memberId, 'register', at);
+      recordSend(db, memberId, 'register', at, deviceAsker(registration.tokenHash));
       return undefined;
     })
     .immediate();
@@ -178,6 +218,8 @@ export const checkOtp: MethodHandler = async (ctx) => {
   const given = requiredParam(params, 'OTp').trim();
   const reply = (data: number, msg: string) => JSON.stringify({ data, msg });
 
+  const gate = limitDecision(ctx, 'membership');
+  if (!gate.allowed) return reply(0, triesFromHereText(gate.waitMs));
   const member = findMemberByMobile(db, mobile);
   if (!member) return reply(0, TEXTS.notRegistered);
   if (member.confirmed) return reply(0, TEXTS.alreadyConfirmed);
@@ -211,11 +253,14 @@ export const resendOtpsmS: MethodHandler = async (ctx) => {
   const mobile = normalizeMobile(requiredParam(params, 'mobile'));
   const reply = (msg: string) => JSON.stringify({ OTP: '', msg });
 
-  if (!withinLimit(ctx, 'code')) return reply(TEXTS.tooMany);
+  const gate = limitDecision(ctx, 'membership');
+  if (!gate.allowed) return reply(triesFromHereText(gate.waitMs));
+  const codes = limitDecision(ctx, 'code');
+  if (!codes.allowed) return reply(triesFromHereText(codes.waitMs));
   const member = findMemberByMobile(db, mobile);
   if (!member) return reply(TEXTS.notRegistered);
   if (member.confirmed) return reply(TEXTS.alreadyConfirmed);
-  const decision = reserveSend(db, member.id, 'resend', now());
+  const decision = reserveSend(db, member.id, 'resend', now(), codeAsker(ctx, member.id));
   if (!decision.allowed) return reply(resendRefusalText(decision));
   const { code, hashed } = await prepareCode();
   const registration = registrationToRenew(db, member.id, registrationTokenHash(ctx));
@@ -234,8 +279,17 @@ export const GetLogin: MethodHandler = async (ctx) => {
   const password = requiredParam(params, 'password');
   const reply = (data: number, msg: string, name = '') => JSON.stringify({ data, msg, Name: name });
 
-  if (!withinLimit(ctx, 'login')) return reply(0, TEXTS.tooMany);
-  const check = await checkPassword(ctx, mobile, password);
+  // A device the member logged in on has limits of its own: strangers cannot lock him out.
+  const known = findMemberByMobile(db, mobile);
+  const device = known && knownDevice(ctx, known.id);
+  if (device) {
+    const gate = ctx.limits.check('device', device.toString('hex'));
+    if (!gate.allowed) return reply(0, triesOnDeviceText(gate.waitMs));
+  } else {
+    const gate = limitDecision(ctx, 'login');
+    if (!gate.allowed) return reply(0, triesFromHereText(gate.waitMs));
+  }
+  const check = await checkPassword(ctx, mobile, password, device !== undefined);
   if (check.result === 'locked') return reply(0, lockedText(check.until, now()));
   if (check.result === 'wrong') return reply(0, TEXTS.wrongPassword);
   if (check.result === 'changed') return reply(0, TEXTS.changedWhileChecking);
@@ -249,6 +303,7 @@ export const GetLogin: MethodHandler = async (ctx) => {
     // Whoever asked for the temporary password may have been logged in as him elsewhere.
     if (check.temporary) endOtherSessions(ctx, member.id);
     openSession(ctx, member.id, member.password_generation);
+    rememberDevice(ctx, member.id);
     return true;
   })();
   if (!opened) return reply(0, TEXTS.changedWhileChecking);
@@ -278,6 +333,9 @@ export const changePass: MethodHandler = async (ctx) => {
   if (newPassword === '') return TEXTS.noNewPassword;
   if (newPassword.length < MIN_PASSWORD_LENGTH) return TEXTS.newPasswordTooShort;
   if (newPassword.length > MAX_PASSWORD_LENGTH) return TEXTS.newPasswordTooLong;
+  // Each change costs two slow hashes, and a wrong old password is a guess: both are bounded.
+  const gate = limitDecision(ctx, 'password', member.id);
+  if (!gate.allowed) return passwordChangesText(gate.waitMs);
   const temporary = usedTemporaryPasswordOf(db, member.id, now());
   const [own, viaTemporary] = await Promise.all([
     verifySecret(oldPassword, passwordOf(member)),
@@ -295,6 +353,7 @@ export const changePass: MethodHandler = async (ctx) => {
       dropTemporaryPassword(db, member.id);
       endOtherSessions(ctx, member.id);
       keepOwnSession(ctx, member.id, member.password_generation + 1);
+      forgetDevices(db, member.id);
       return 1;
     })
     .immediate();
@@ -311,7 +370,9 @@ export const GetPass: MethodHandler = async (ctx) => {
   if (!withinLimit(ctx, 'code')) return TEXTS.tooMany;
   const member = findMemberByMobile(db, mobile);
   // The same limits as codes: anyone may ask for anyone's mobile, so nobody may flood it.
-  const allowed = member?.confirmed === 1 && reserveSend(db, member.id, 'password', now()).allowed;
+  const allowed =
+    member?.confirmed === 1 &&
+    reserveSend(db, member.id, 'password', now(), passwordAsker(ctx, member.id)).allowed;
   const password = randomPassword();
   // Hashed even when nothing goes out, so the reply takes about as long either way.
   const hashed = await hashSecret(password);
