@@ -24,12 +24,17 @@ export interface HashingFigures {
 const PASSWORD = 'bench-pass';
 const LOGINS = 30;
 const FLOODERS = 16;
+const PLENTY = { count: 1e9, windowMs: 3_600_000 };
 
 function quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
-export async function loginsUnderPasswordChanges(): Promise<HashingFigures> {
+/**
+ * With `unlimited`, the password-change limits are lifted: what the bounded hashing alone
+ * keeps for the logins, as if the changes came from many members and addresses.
+ */
+export async function loginsUnderPasswordChanges(unlimited = false): Promise<HashingFigures> {
   const root = mkdtempSync(join(tmpdir(), 'kelvaro-bench-hash-'));
   const db = openMemoryDatabase();
   try {
@@ -38,6 +43,9 @@ export async function loginsUnderPasswordChanges(): Promise<HashingFigures> {
       distDir: join(root, 'dist'),
       dataDir: join(root, 'data'),
       dev: false,
+      limits: unlimited
+        ? { password: { member: PLENTY, address: PLENTY }, login: { address: PLENTY } }
+        : undefined,
       clientAddress: (c) => c.req.header('x-bench-address') ?? '127.0.0.1',
     });
     const hashed = await hashSecret(PASSWORD);
@@ -96,6 +104,8 @@ export async function loginsUnderPasswordChanges(): Promise<HashingFigures> {
         );
         changes++;
         if (d === 1) hashedChanges++;
+        // Requests arrive from sockets: a refusal that needs no I/O must not starve the rest.
+        await new Promise((turn) => setImmediate(turn));
       }
     };
     const floodStart = performance.now();

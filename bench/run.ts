@@ -396,11 +396,24 @@ async function main(): Promise<void> {
     `  changes answered ${hashing.changesPerSecond.toFixed(0)}/s, ` +
       `of which hashed ${hashing.changesHashedPerSecond.toFixed(1)}/s`,
   );
-  rows.push({
-    label: 'A login beside password changes, median',
-    figure: ms(hashing.loadedMedianMs),
-    baseline: ms(hashing.aloneMedianMs),
-  });
+  const lifted = await loginsUnderPasswordChanges(true);
+  console.log(
+    `  with the change limits lifted (bounded hashing alone): median ` +
+      `${ms(lifted.loadedMedianMs)}, p90 ${ms(lifted.loadedP90Ms)}, beside ` +
+      `${ms(lifted.aloneMedianMs)} alone; ${lifted.changesPerSecond.toFixed(0)} changes/s`,
+  );
+  rows.push(
+    {
+      label: 'A login beside password changes, median',
+      figure: ms(hashing.loadedMedianMs),
+      baseline: ms(hashing.aloneMedianMs),
+    },
+    {
+      label: 'The same, change limits lifted, median',
+      figure: ms(lifted.loadedMedianMs),
+      baseline: ms(lifted.aloneMedianMs),
+    },
+  );
 
   printReport(rows);
 }

@@ -6,6 +6,7 @@ import {
   parseWriteLimit,
   readLimitSettings,
 } from './limits.ts';
+import { Gate } from './secrets.ts';
 import { manualClock } from './testing.ts';
 
 const MINUTE = 60_000;
@@ -185,5 +186,23 @@ describe('the limiter store', () => {
     }
     expect(store.size).toBeLessThanOrEqual(1000);
     expect(limits.take('login', '10.0.0.0')).toBe(true);
+  });
+});
+
+describe('the hashing gate', () => {
+  it('runs at most its width of tasks at once, the others in turn', async () => {
+    const gate = new Gate(2);
+    let running = 0;
+    let most = 0;
+    const task = async (i: number) => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise((done) => setTimeout(done, 5));
+      running--;
+      return i;
+    };
+    const results = await Promise.all(Array.from({ length: 7 }, (_, i) => gate.run(() => task(i))));
+    expect(results).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(most).toBe(2);
   });
 });

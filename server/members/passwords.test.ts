@@ -162,3 +162,20 @@ describe('a temporary password', () => {
     expect(await isLive(app, id, again.cookie)).toBe(true);
   });
 });
+
+describe('password changes', () => {
+  it('are limited per member, with the wait, and other members change theirs', async () => {
+    const { app } = setup();
+    const { id, cookie } = await registerMember(app, ravi);
+    const asha = { name: 'Asha', mobile: '9000000002', password: 'asha-pass' };
+    const other = await registerMember(app, asha);
+    for (let i = 0; i < 10; i++) {
+      expect((await changePassword(app, id, 'wrong', 'new-pass', cookie)).d).toMatch(/not right/);
+    }
+    expect((await changePassword(app, id, ravi.password, 'new-pass', cookie)).d).toBe(
+      'Too many password changes. Please try again in 60 minutes.',
+    );
+    const change = await changePassword(app, other.id, asha.password, 'new-pass', other.cookie);
+    expect(change.d).toBe(1);
+  });
+});

@@ -33,6 +33,7 @@ import {
   usedTemporaryPasswordOf,
 } from '../members/store.ts';
 import {
+  Gate,
   hashSecret,
   NO_SECRET,
   randomPassword,
@@ -316,6 +317,9 @@ export const GetLogin: MethodHandler = async (ctx) => {
   });
 };
 
+/** Password changes hash one at a time: two of the four hashing threads at most. */
+const passwordChanges = new Gate(1);
+
 /**
  * 1 when changed, else the reason as text. Only for the session's own member; the old password
  * is his own or, after a login with it, the temporary one. Every other session ends, and so
@@ -337,12 +341,14 @@ export const changePass: MethodHandler = async (ctx) => {
   const gate = limitDecision(ctx, 'password', member.id);
   if (!gate.allowed) return passwordChangesText(gate.waitMs);
   const temporary = usedTemporaryPasswordOf(db, member.id, now());
-  const [own, viaTemporary] = await Promise.all([
-    verifySecret(oldPassword, passwordOf(member)),
-    verifySecret(oldPassword, temporary ?? NO_SECRET),
-  ]);
-  if (!own && !(viaTemporary && temporary)) return TEXTS.wrongOldPassword;
-  const hashed = await hashSecret(newPassword);
+  const hashed = await passwordChanges.run(async () => {
+    const [own, viaTemporary] = await Promise.all([
+      verifySecret(oldPassword, passwordOf(member)),
+      verifySecret(oldPassword, temporary ?? NO_SECRET),
+    ]);
+    return own || (viaTemporary && temporary) ? hashSecret(newPassword) : undefined;
+  });
+  if (hashed === undefined) return TEXTS.wrongOldPassword;
   return db
     .transaction((): string | number => {
       const latest = findMemberById(db, member.id);
