@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { isLoopback, socketAddress, type ClientAddress } from './address.ts';
 import { dispatchMethod, isDroppedClient, isForeignOrigin } from './gateway.ts';
+import { DEFAULT_CAPS, type Caps } from './caps.ts';
 import { Limiter, type LimitSettings } from './limits.ts';
 import { securityHeaders } from './securityHeaders.ts';
 import { serveBuiltApp } from './static.ts';
@@ -53,6 +54,8 @@ export interface AppOptions {
   publicUrl?: string;
   /** Origins besides the service's own whose pages may call methods (a packaged app's). */
   allowedOrigins?: readonly string[];
+  /** Cart and commission caps; each not given keeps its default. */
+  caps?: Partial<Caps>;
   /** The write limits; each kind not given keeps its default. */
   limits?: Partial<LimitSettings>;
   /** Caps on the push streams; defaults in push/hub.ts. */
@@ -67,6 +70,7 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   const trustProxy = opts.trustProxy ?? false;
   const clientAddress = opts.clientAddress ?? socketAddress(trustProxy);
   const limits = new Limiter(opts.limits, now);
+  const caps = { ...DEFAULT_CAPS, ...opts.caps };
   const pictureOrigin = (opts.publicUrl ?? '').replace(/\/+$/, '');
   // The public address's own pages may call too, whatever host the request names.
   const allowedOrigins = new Set(opts.allowedOrigins ?? []);
@@ -97,6 +101,7 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
       now,
       sms,
       limits,
+      caps,
       address: clientAddress(c),
       https: isHttps(c.req.url, c.req.header('x-forwarded-proto')),
       pictureOrigin,

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readServerSettings } from './env.ts';
+import { DEFAULT_CAPS } from './caps.ts';
 import { DEFAULT_LIMITS } from './limits.ts';
 import { temporaryDir } from './testing.ts';
 
@@ -20,6 +21,7 @@ const DEFAULTS = {
   publicUrl: undefined,
   allowedOrigins: [],
   limits: DEFAULT_LIMITS,
+  caps: DEFAULT_CAPS,
 };
 
 describe('server settings', () => {

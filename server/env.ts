@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
+import { readCaps, type Caps } from './caps.ts';
 import { readLimitSettings, type LimitSettings } from './limits.ts';
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -31,6 +32,7 @@ export interface ServerSettings {
   publicUrl: string | undefined;
   allowedOrigins: string[];
   limits: LimitSettings;
+  caps: Caps;
 }
 
 /** The app's development railway key, which the stand-in takes in development. */
@@ -99,5 +101,6 @@ export function readServerSettings(
       .map((s) => s.trim())
       .filter((s) => s !== ''),
     limits: readLimitSettings(value),
+    caps: readCaps(value),
   };
 }

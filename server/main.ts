@@ -13,6 +13,7 @@ import {
   readServerSettings,
   type ServerSettings,
 } from './env.ts';
+import type { Caps } from './caps.ts';
 import type { LimitSettings } from './limits.ts';
 import type { PushHub } from './push/hub.ts';
 import { sweepExpiredSessions } from './session.ts';
@@ -60,6 +61,7 @@ export interface StartOptions {
   publicUrl?: string;
   allowedOrigins?: readonly string[];
   limits?: Partial<LimitSettings>;
+  caps?: Partial<Caps>;
   /** Default {@link REQUEST_TIMEOUT_MS}. */
   requestTimeoutMs?: number;
 }
@@ -91,6 +93,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       publicUrl: opts.publicUrl,
       allowedOrigins: opts.allowedOrigins,
       limits: opts.limits,
+      caps: opts.caps,
     });
     push = created.push;
     server = createAdaptorServer({

@@ -9,6 +9,7 @@ import { encodeBody, type Param } from '../src/gateway/body.ts';
 import { createApp } from './app.ts';
 import { openMemoryDatabase } from './db/connection.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import type { Caps } from './caps.ts';
 import type { LimitSettings } from './limits.ts';
 import type { Clock, MethodTable } from './methods/types.ts';
 import type { PushHub, PushLimits } from './push/hub.ts';
@@ -43,6 +44,7 @@ export interface TestAppOptions {
   now?: Clock;
   railKey?: string;
   limits?: Partial<LimitSettings>;
+  caps?: Partial<Caps>;
   pushLimits?: Partial<PushLimits>;
   trustProxy?: boolean;
   publicUrl?: string;
@@ -75,6 +77,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     now: options.now,
     railKey: options.railKey,
     limits: options.limits,
+    caps: options.caps,
     pushLimits: options.pushLimits,
     trustProxy: options.trustProxy,
     publicUrl: options.publicUrl,
