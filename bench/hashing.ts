@@ -46,7 +46,7 @@ export async function loginsUnderPasswordChanges(unlimited = false): Promise<Has
       limits: unlimited
         ? { password: { member: PLENTY, address: PLENTY }, login: { address: PLENTY } }
         : undefined,
-      clientAddress: (c) => c.req.header('x-bench-address') ?? '127.0.0.1',
+      peerAddress: (c) => c.req.header('x-bench-address') ?? '127.0.0.1',
     });
     const hashed = await hashSecret(PASSWORD);
     const mobiles = Array.from({ length: LOGINS * 2 + 1 }, (_, i) => String(9_100_000_000 + i));

@@ -17,7 +17,7 @@ function withDevelopmentFile() {
 
 const DEFAULTS = {
   host: '127.0.0.1',
-  trustProxy: false,
+  trustProxy: [],
   publicUrl: undefined,
   allowedOrigins: [],
   limits: DEFAULT_LIMITS,
@@ -67,7 +67,7 @@ describe('server settings', () => {
     [
       'the proxy, public address, origins, host and a limit',
       {
-        TRUST_PROXY: 'true',
+        TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
         PUBLIC_URL: 'https://shop.example/app/',
         ALLOWED_ORIGINS: 'https://localhost, capacitor://localhost',
         HOST: '0.0.0.0',
@@ -80,7 +80,7 @@ describe('server settings', () => {
         demoMemberPassword: 'demo-from-file',
         dev: true,
         host: '0.0.0.0',
-        trustProxy: true,
+        trustProxy: ['127.0.0.1', '10.0.0.0/8'],
         publicUrl: 'https://shop.example/app',
         allowedOrigins: ['https://localhost', 'capacitor://localhost'],
         limits: {
@@ -130,6 +130,12 @@ describe('server settings', () => {
     ['a PUBLIC_URL that is no address', { PUBLIC_URL: 'shop.example' }, /^PUBLIC_URL must/],
     ['a PUBLIC_URL of another scheme', { PUBLIC_URL: 'ftp://shop.example' }, /^PUBLIC_URL must/],
     ['TRUST_PROXY yes', { TRUST_PROXY: 'yes' }, /^TRUST_PROXY must/],
+    [
+      'TRUST_PROXY true, which trusts anyone',
+      { TRUST_PROXY: 'true' },
+      /^TRUST_PROXY must.*not true/,
+    ],
+    ['TRUST_PROXY a range too wide', { TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY must/],
     ['a limit that is no rate', { LIMIT_REVIEW: 'lots' }, /^LIMIT_REVIEW: /],
   ])('refuses %s', (_, env, message) => {
     expect(() => readServerSettings(env, withDevelopmentFile())).toThrow(message);

@@ -57,7 +57,7 @@ export interface StartOptions {
   quiet?: boolean;
   /** The railway stand-in's key; in development, the app's development key by default. */
   railKey?: string;
-  trustProxy?: boolean;
+  trustProxy?: readonly string[];
   publicUrl?: string;
   allowedOrigins?: readonly string[];
   limits?: Partial<LimitSettings>;

@@ -46,7 +46,7 @@ export interface TestAppOptions {
   limits?: Partial<LimitSettings>;
   caps?: Partial<Caps>;
   pushLimits?: Partial<PushLimits>;
-  trustProxy?: boolean;
+  trustProxy?: readonly string[];
   publicUrl?: string;
   allowedOrigins?: readonly string[];
 }
@@ -83,9 +83,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     publicUrl: options.publicUrl,
     allowedOrigins: options.allowedOrigins,
     // No socket under app.request(): the test says who it is.
-    clientAddress: options.trustProxy
-      ? undefined
-      : (c) => c.req.header(TEST_ADDRESS_HEADER) ?? '127.0.0.1',
+    peerAddress: (c) => c.req.header(TEST_ADDRESS_HEADER) ?? '127.0.0.1',
   });
   return { app, push, db, root };
 }

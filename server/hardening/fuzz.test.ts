@@ -296,7 +296,7 @@ describe('every method under fuzz', () => {
       dataDir: root,
       dev: true,
       limits: LIMITS,
-      clientAddress: () => '127.0.0.1',
+      peerAddress: () => '127.0.0.1',
     }).app;
     member = await registerMember(app, MEMBER);
     memberId = String(member.id);
