@@ -248,3 +248,13 @@ test('the client form changes a client found through "View all"', async ({ page 
   await currentPage(page).getByRole('button', { name: 'View all' }).click();
   await expect(currentPage(page).locator('.client-row')).toHaveText([/Asha Rao.*Udupi/s]);
 });
+
+test('"Add to cart" with the quantity emptied asks for one and adds nothing', async ({ page }) => {
+  await signIn(page);
+  await openProduct(page, 'Nimbus Power Bank');
+  await currentPage(page).locator('#txtquantity').fill('');
+  await addToCart(page, 'no quantity');
+  await okAlert(page, 'Please Enter Quantity');
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'detailview');
+  expect(await serverCart(page)).toEqual([]);
+});
