@@ -22,6 +22,8 @@ const DEFAULTS = {
   allowedOrigins: [],
   limits: DEFAULT_LIMITS,
   caps: DEFAULT_CAPS,
+  // The total follows this machine's descriptor limit.
+  connections: { total: expect.any(Number), perAddress: 64 },
 };
 
 describe('server settings', () => {

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import { readCaps, type Caps } from './caps.ts';
+import { readConnectionLimits, type ConnectionLimits } from './connections.ts';
 import { trustedProxies } from './address.ts';
 import { readLimitSettings, type LimitSettings } from './limits.ts';
 
@@ -35,6 +36,7 @@ export interface ServerSettings {
   allowedOrigins: string[];
   limits: LimitSettings;
   caps: Caps;
+  connections: ConnectionLimits;
 }
 
 /** The app's development railway key, which the stand-in takes in development. */
@@ -111,5 +113,6 @@ export function readServerSettings(
       .filter((s) => s !== ''),
     limits: readLimitSettings(value),
     caps: readCaps(value),
+    connections: readConnectionLimits(value),
   };
 }
