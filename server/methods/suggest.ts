@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import { statement } from '../db/query.ts';
 import { readRequestText } from '../gateway.ts';
 import { nameContains } from './nameSearch.ts';
-import { HttpError } from './types.ts';
+import { HttpError } from '../http.ts';
 
 /** The most names one answer holds. */
 export const MOST_SUGGESTIONS = 50;

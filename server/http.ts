@@ -1,4 +1,18 @@
-import { HttpError } from './types.ts';
+// The floor of the services: what every part uses, importing nothing of the server's own.
+
+/** Milliseconds since 1970; tests bring their own to move time. */
+export type Clock = () => number;
+
+/** Thrown by a handler (or the gateway) to answer with `status` and `{"error": message}`. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 429,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
 
 /** A parameter the method cannot do without; its absence is a malformed call (400). */
 export function requiredParam(params: Record<string, string>, name: string): string {
