@@ -15,7 +15,13 @@ import { parseParams } from '../gateway.ts';
 import type { LimitSettings } from '../limits.ts';
 import { methods } from '../methods/index.ts';
 import { HttpError } from '../http.ts';
-import { callMethod, createTestApp, JSON_TYPE, registerMember, temporaryDir } from '../testing.ts';
+import {
+  callMethod,
+  createTestApp,
+  JSON_TYPE,
+  registerMember,
+  temporaryDir,
+} from '../testing.fixture.ts';
 import { isRunning, startChildServices, stopChildServices } from './child.ts';
 import { FUZZ_RUNS, NAUGHTY } from './scale.ts';
 
