@@ -121,7 +121,7 @@ export const INIT_STEPS: Readonly<Record<string, InitStep>> = {
   },
   // The railway module and its tables load on the first visit, not with the app.
   railway: (page) => {
-    import('../screens/railwayHost.ts').then(({ hostRailway }) => hostRailway(page), FailedW);
+    import('../railway/host.ts').then(({ hostRailway }) => hostRailway(page), FailedW);
   },
 };
 

@@ -1,11 +1,13 @@
 import type { Router } from 'framework7/types';
-import { CART_SCREENS } from '../screens/cart.ts';
-import { SCREENS } from '../screens/catalog.ts';
-import { ORDER_SCREENS } from '../screens/orders.ts';
-import { CHECKOUT_SCREENS } from '../screens/checkout.ts';
+import { CATALOGUE_SCREENS } from '../catalogue/screens.ts';
+import { CHECKOUT_SCREENS } from '../checkout/screens.ts';
+import { ORDER_SCREENS } from '../orders/screens.ts';
+import { railwayScreen } from '../railway/screens.ts';
+import { REVIEW_SCREENS } from '../reviews/screens.ts';
+import { ABOUT_SCREEN } from '../screens/about.ts';
 import { renderScreen } from '../screens/frame.ts';
 import { renderHome } from '../screens/home.ts';
-import { railwayScreen } from '../screens/railway.ts';
+import { SERVICE_SCREENS } from '../service/screens.ts';
 import { html } from '../ui/html.ts';
 
 const mainPage = '<div class="page" data-name="main"><div class="page-content"></div></div>';
@@ -20,11 +22,17 @@ const notFound = renderScreen({
 export const ROUTES: Router.RouteParameters[] = [
   { path: '/index/', content: renderHome() },
   { path: '/main/', content: mainPage },
-  ...[...SCREENS, ...CART_SCREENS, ...CHECKOUT_SCREENS, ...ORDER_SCREENS, railwayScreen].map(
-    (screen) => ({
-      path: `/${screen.name}/`,
-      content: renderScreen(screen),
-    }),
-  ),
+  ...[
+    ...CATALOGUE_SCREENS,
+    ...REVIEW_SCREENS,
+    ...SERVICE_SCREENS,
+    ABOUT_SCREEN,
+    ...CHECKOUT_SCREENS,
+    ...ORDER_SCREENS,
+    railwayScreen,
+  ].map((screen) => ({
+    path: `/${screen.name}/`,
+    content: renderScreen(screen),
+  })),
   { path: '(.*)', content: notFound },
 ];

@@ -4,7 +4,7 @@
  * before each new enquiry. Loaded with the module when the screen is first opened.
  */
 import 'framework7/components/data-table/css';
-import './railway.css';
+import './host.css';
 import {
   attachNumbersOnly,
   GetLstation,
@@ -13,10 +13,10 @@ import {
   GettraBsStat,
   GetTrainLive,
   railIndex,
-} from '../railway/index.ts';
-import { typedDate } from '../railway/requests.ts';
-import { trainNumber } from '../railway/tableForm.ts';
-import type { RailIndex } from '../railway/tables.ts';
+} from './index.ts';
+import { typedDate } from './requests.ts';
+import { trainNumber } from './tableForm.ts';
+import type { RailIndex } from './tables.ts';
 import type { PageScope } from '../shell/handoff.ts';
 import { registerActions } from '../ui/actions.ts';
 import { attachFieldPicker, type PickerChoice } from '../ui/autocompleteField.ts';
