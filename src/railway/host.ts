@@ -18,7 +18,6 @@ import { typedDate } from './requests.ts';
 import { trainNumber } from './tableForm.ts';
 import type { RailIndex } from './tables.ts';
 import type { PageScope } from '../shell/handoff.ts';
-import { registerActions } from '../ui/actions.ts';
 import { attachFieldPicker, type PickerChoice } from '../ui/autocompleteField.ts';
 import { currentPageElement } from '../ui/kit.ts';
 
@@ -38,17 +37,14 @@ function emptyTables(ids: readonly string[]): void {
   for (const id of ids) page?.querySelector(`table[id="${id}"] tbody`)?.replaceChildren();
 }
 
-registerActions(
-  Object.fromEntries(
-    Object.entries(ENQUIRIES).map(([name, [enquiry, tables]]) => [
-      name,
-      () => {
-        emptyTables(tables);
-        enquiry();
-      },
-    ]),
-  ),
-);
+/** Runs the named enquiry of the screen shown; the railway feature's buttons come here. */
+export function enquire(name: string): void {
+  const entry = ENQUIRIES[name];
+  if (!entry) return;
+  const [enquiry, tables] = entry;
+  emptyTables(tables);
+  enquiry();
+}
 
 function field(page: PageScope, id: string): HTMLInputElement | null {
   return page.querySelector(`input[id="${id}"]`) as HTMLInputElement | null;
