@@ -16,12 +16,28 @@ const KNOWN_CIRCLES: readonly (readonly string[])[] = [
 
 const key = (files: readonly string[]) => [...files].sort().join(' ↔ ');
 
+const FEATURES = /^src\/(account|catalogue|reviews|checkout|orders|service|railway)\//;
+const FLOOR = /^src\/(shell|gateway|ui|platform|settings|screens)\//;
+
 describe('the import graph', () => {
-  const cycles = findCycles(readImportGraph(ROOT, ['src', 'server']));
+  const graph = readImportGraph(ROOT, ['src', 'server']);
+  const cycles = findCycles(graph);
+  const edges = [...graph].flatMap(([file, targets]) => targets.map((target) => [file, target]));
 
   it('has no circle between files of the app or the services', () => {
     const known = new Set(KNOWN_CIRCLES.map(key));
     expect(cycles.map(key).filter((cycle) => !known.has(cycle))).toEqual([]);
+  });
+
+  // ESLint sees static imports only; this sees the lazy ones too.
+  it('runs one way: the floor imports no feature, and only main.ts the composition root', () => {
+    const upward = edges.filter(
+      ([file, target]) =>
+        (FLOOR.test(file!) && FEATURES.test(target!)) ||
+        (target!.startsWith('src/app/') && file !== 'src/main.ts' && !file!.startsWith('src/app/')),
+    );
+    expect(upward).toEqual([]);
+    expect(edges).toContainEqual(['src/main.ts', 'src/app/index.ts']);
   });
 
   it.each(KNOWN_CIRCLES.map((files) => [key(files)]))(
