@@ -9,14 +9,18 @@ import { dependencySizes, type InstallSize } from './installed.ts';
 import { CATALOGUE_SIZES, measureGrowth } from './growth.ts';
 import { lighthouseMedian, type PageFigures } from './lighthouse.ts';
 import { commitCost, placementSpeed } from './placement.ts';
+import { orderNoteTimes } from './orderNotes.ts';
 import { LIST_SIZE, productListShows } from './productList.ts';
 import { railwayRun, type RailwayRun } from './railway.ts';
 import { PROJECT_ROOT } from '../server/env.ts';
+import { NOTE_POLL_MS } from '../server/push/memberFeed.ts';
 import { startServices } from './services.ts';
 import { assetSizes, buildApp, type Size } from './size.ts';
 import { SEARCH_QUERY } from './synthetic.ts';
 import { callThroughput, DEFAULT_LOAD, methodCall, searchCall } from './throughput.ts';
 import { HOSTILE_LOAD, latencyUnderLoad } from './underLoad.ts';
+import { loginsUnderPasswordChanges } from './hashing.ts';
+import { FLOOD_ADDRESSES, limiterFlood } from './limiter.ts';
 
 const COLD_START_RUNS = 7;
 const LIGHTHOUSE_RUNS = 3;
@@ -25,6 +29,7 @@ const SHORT_LIST = 20;
 const RAILWAY_RUNS = 5;
 const CART_RUNS = 7;
 const PLACING_CARTS = 20;
+const NOTE_RUNS = 20;
 
 const AIM_START_CHUNK_GZIP = 90_000;
 const AIM_COLD_START_MS = 1500;
@@ -38,6 +43,8 @@ const AIM_CART_ADDS = 500;
 const AIM_LOADED_P99_RATIO = 3;
 /** The dependencies may grow by this share over the commit before, and no more. */
 const AIM_DEPENDENCY_GROWTH = 0.05;
+// The services look for new notes this often: a note should not wait for a second round.
+const AIM_NOTE_MS = NOTE_POLL_MS;
 
 interface Row {
   label: string;
@@ -407,6 +414,75 @@ async function main(): Promise<void> {
     { label: 'One placement alone, p99', figure: `${placing.aloneP99Ms.toFixed(1)} ms` },
     { label: 'Commit, synchronous FULL', figure: `${commit.fullMs.toFixed(3)} ms` },
     { label: 'Commit, synchronous NORMAL', figure: `${commit.normalMs.toFixed(3)} ms` },
+  );
+
+  console.log(
+    `\nAn order's move, committed on a connection of its own (as the order command's), to the ` +
+      `note on the member's open push stream, ${NOTE_RUNS} moves; beside a broadcast's send to ` +
+      'its arrival:',
+  );
+  const notes = await orderNoteTimes(NOTE_RUNS);
+  console.log(`  moves: ${notes.noteMs.map(ms).join(', ')}`);
+  console.log(`  broadcasts: ${notes.broadcastMs.map(fineMs).join(', ')}`);
+  const noteMedian = median(notes.noteMs);
+  rows.push({
+    label: `Order move to the member's stream (median of ${notes.noteMs.length})`,
+    figure: ms(noteMedian),
+    baseline: `broadcast ${fineMs(median(notes.broadcastMs))}`,
+    aim: `< ${ms(AIM_NOTE_MS)}`,
+    met: noteMedian < AIM_NOTE_MS,
+  });
+
+  const us = (value: number) => `${value.toFixed(2)} µs`;
+  const flood = FLOOD_ADDRESSES.toLocaleString('en');
+  console.log(`\nThe write limiter: one login try from each of ${flood} addresses`);
+  const limiter = limiterFlood();
+  console.log(
+    `  per try: median ${us(limiter.floodMedianUs)}, p99 ${us(limiter.floodP99Us)}, ` +
+      `${perSecond(limiter.perSecond)}; with ten addresses known: median ${us(limiter.quietMedianUs)}`,
+  );
+  console.log(
+    `  afterwards, a new address: median ${us(limiter.afterUs)}; ` +
+      `${(limiter.kept ?? 0).toLocaleString('en')} addresses kept, ${limiter.heapMb.toFixed(1)} MB`,
+  );
+  rows.push(
+    {
+      label: `Limiter, ${flood} addresses: one try, median`,
+      figure: us(limiter.floodMedianUs),
+      baseline: us(limiter.quietMedianUs),
+    },
+    { label: `Limiter, ${flood} addresses: one try, p99`, figure: us(limiter.floodP99Us) },
+    { label: 'Limiter after the flood: a new address', figure: us(limiter.afterUs) },
+    { label: 'Limiter memory after the flood', figure: `${limiter.heapMb.toFixed(1)} MB` },
+  );
+
+  console.log('\nLogins of other members while one member sends password changes at full speed:');
+  const hashing = await loginsUnderPasswordChanges();
+  console.log(
+    `  alone: median ${ms(hashing.aloneMedianMs)}, p90 ${ms(hashing.aloneP90Ms)}; ` +
+      `under the changes: median ${ms(hashing.loadedMedianMs)}, p90 ${ms(hashing.loadedP90Ms)}`,
+  );
+  console.log(
+    `  changes answered ${hashing.changesPerSecond.toFixed(0)}/s, ` +
+      `of which hashed ${hashing.changesHashedPerSecond.toFixed(1)}/s`,
+  );
+  const lifted = await loginsUnderPasswordChanges(true);
+  console.log(
+    `  with the change limits lifted (bounded hashing alone): median ` +
+      `${ms(lifted.loadedMedianMs)}, p90 ${ms(lifted.loadedP90Ms)}, beside ` +
+      `${ms(lifted.aloneMedianMs)} alone; ${lifted.changesPerSecond.toFixed(0)} changes/s`,
+  );
+  rows.push(
+    {
+      label: 'A login beside password changes, median',
+      figure: ms(hashing.loadedMedianMs),
+      baseline: ms(hashing.aloneMedianMs),
+    },
+    {
+      label: 'The same, change limits lifted, median',
+      figure: ms(lifted.loadedMedianMs),
+      baseline: ms(lifted.aloneMedianMs),
+    },
   );
 
   printReport(rows);

@@ -7,8 +7,9 @@ import type { Hono } from 'hono';
 import { expect, onTestFinished } from 'vitest';
 import { encodeBody, type Param } from '../src/gateway/body.ts';
 import { createApp } from './app.ts';
-import { openMemoryDatabase } from './db/connection.ts';
+import { openDatabase, openMemoryDatabase } from './db/connection.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import type { Caps } from './caps.ts';
 import type { LimitSettings } from './limits.ts';
 import type { Clock, MethodTable } from './methods/types.ts';
 import type { PushHub, PushLimits } from './push/hub.ts';
@@ -31,6 +32,8 @@ export interface TestApp {
   db: Database.Database;
   /** Holds dist/ (a tiny built app) and data/ (with images/). */
   root: string;
+  /** root/data: with `onDisk`, where the database file is, for a second connection. */
+  dataDir: string;
 }
 
 export interface TestAppOptions {
@@ -43,10 +46,13 @@ export interface TestAppOptions {
   now?: Clock;
   railKey?: string;
   limits?: Partial<LimitSettings>;
+  caps?: Partial<Caps>;
   pushLimits?: Partial<PushLimits>;
-  trustProxy?: boolean;
+  trustProxy?: readonly string[];
   publicUrl?: string;
   allowedOrigins?: readonly string[];
+  /** The database in a file under data/ (WAL), as the services keep it, not in memory. */
+  onDisk?: boolean;
 }
 
 /** The header a test names its client's address in; without it the client is on loopback. */
@@ -59,7 +65,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   mkdirSync(join(distDir, 'assets'), { recursive: true });
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Kelvaro</title>');
   writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log("app");');
-  const db = openMemoryDatabase();
+  const db = options.onDisk ? openDatabase(dataDir) : openMemoryDatabase();
   onTestFinished(() => {
     db.close();
   });
@@ -75,16 +81,15 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     now: options.now,
     railKey: options.railKey,
     limits: options.limits,
+    caps: options.caps,
     pushLimits: options.pushLimits,
     trustProxy: options.trustProxy,
     publicUrl: options.publicUrl,
     allowedOrigins: options.allowedOrigins,
     // No socket under app.request(): the test says who it is.
-    clientAddress: options.trustProxy
-      ? undefined
-      : (c) => c.req.header(TEST_ADDRESS_HEADER) ?? '127.0.0.1',
+    peerAddress: (c) => c.req.header(TEST_ADDRESS_HEADER) ?? '127.0.0.1',
   });
-  return { app, push, db, root };
+  return { app, push, db, root, dataDir };
 }
 
 /** Calls a remote method the way the app does. */

@@ -69,7 +69,7 @@ async function send(
   state: ContractState,
   opts: ContractOptions,
   cookies: Cookies,
-): Promise<{ value: unknown } | { problem: string } | { ended: string }> {
+): Promise<{ value: unknown } | { problem: string; status?: number } | { ended: string }> {
   const params = c.params(state, opts.member);
   const methodUrl = opts.methodUrl ?? under(opts.base, 'MobileWeb.asmx/');
   const shippingUrl = opts.shippingUrl ?? under(opts.base, 'all_func.php/');
@@ -105,7 +105,7 @@ async function send(
   // The app answers it by asking the member to log in again: a reply it reads. With a session
   // sent, a 401 means the service lost it, and fails.
   if (res.status === 401 && Object.keys(cookie).length === 0) return { ended: ENDED_SESSION };
-  if (!res.ok) return { problem: `HTTP ${res.status}` };
+  if (!res.ok) return { problem: `HTTP ${res.status}`, status: res.status };
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -131,7 +131,12 @@ async function runCase(
   const notNeeded = c.notNeeded?.(state);
   if (notNeeded) return { name: c.name, verdict: 'skip', note: notNeeded };
   const sent = await send(c, state, opts, cookies);
-  if ('problem' in sent) return { name: c.name, verdict: 'fail', note: sent.problem };
+  if ('problem' in sent) {
+    if (c.optional && sent.status === 404) {
+      return { name: c.name, verdict: 'skip', note: 'optional, not offered (HTTP 404)' };
+    }
+    return { name: c.name, verdict: 'fail', note: sent.problem };
+  }
   if ('ended' in sent) return { name: c.name, verdict: 'pass', note: sent.ended };
   const verdict = checkForm(sent.value, c.form);
   if (!verdict.ok) return { name: c.name, verdict: 'fail', note: verdict.differences.join('; ') };

@@ -111,6 +111,8 @@ const PARAMETERS: Record<string, readonly string[]> = {
   ],
   GetMyCommission: ['cs_id'],
   UpdateShipDtl: ['guid', 'shipamt', 'totprice', 'pweight', 'partnid'],
+  GetMyMargin: ['memid'],
+  SetMyMargin: ['memid', 'margintype', 'margin', 'showprice'],
 };
 
 /** Methods that hash a password or code on many inputs: fewer runs, each costs tens of ms. */
@@ -133,6 +135,9 @@ const LIMITS: Partial<LimitSettings> = {
   registration: { address: PLENTY },
   code: { address: PLENTY },
   login: { address: PLENTY },
+  device: { address: PLENTY },
+  membership: { address: PLENTY },
+  password: { member: PLENTY, address: PLENTY },
   largeBody: { address: PLENTY },
 };
 
@@ -159,6 +164,9 @@ function valueArb(memberId: string): fc.Arbitrary<string> {
       ' 1 ',
       'cod',
       'Online',
+      'percent',
+      'amount',
+      'none',
       '411001',
       '9876543210',
       'a'.repeat(3000),
@@ -294,7 +302,7 @@ describe('every method under fuzz', () => {
       dataDir: root,
       dev: true,
       limits: LIMITS,
-      clientAddress: () => '127.0.0.1',
+      peerAddress: () => '127.0.0.1',
     }).app;
     member = await registerMember(app, MEMBER);
     memberId = String(member.id);

@@ -187,6 +187,65 @@ describe('moving an order', () => {
   });
 });
 
+describe('the note of a move', () => {
+  const notes = (db: Database.Database) =>
+    db.prepare('SELECT member_id, order_id, status, tracking_id, message FROM order_notes').all();
+
+  it.each<[number, Move, string]>([
+    [placed, 'packed', 'Order N is Packed.'],
+    [packed, 'dispatched', 'Order N is Dispatched. Tracking id KV2064845614.'],
+    [dispatched, 'delivered', 'Order N is Delivered.'],
+    [placed, 'cancelled', 'Order N is Cancelled.'],
+  ])('from status %i, %s tells the order\'s member "%s"', (from, move, text) => {
+    const db = openMemoryDatabase();
+    const id = orderAt(db, from);
+    const memberId = db.prepare('SELECT member_id FROM orders WHERE id = ?').pluck().get(id);
+    expect(moveOrder(db, String(id), move, AT, () => 'KV2064845614').ok).toBe(true);
+    expect(notes(db)).toEqual([
+      {
+        member_id: memberId,
+        order_id: id,
+        status: ORDER_STATUS[move],
+        tracking_id: move === 'dispatched' ? 'KV2064845614' : '',
+        message: text.replace('N', String(id)),
+      },
+    ]);
+  });
+
+  it('is not written for a move refused', () => {
+    const db = openMemoryDatabase();
+    const id = orderAt(db, delivered);
+    expect(moveOrder(db, String(id), 'packed', AT).ok).toBe(false);
+    expect(moveOrder(db, '999', 'packed', AT).ok).toBe(false);
+    expect(notes(db)).toEqual([]);
+  });
+
+  it('commits with the move or not at all', () => {
+    const db = openMemoryDatabase();
+    const id = orderAt(db, packed);
+    const before = snapshot(db);
+    const allowNotes = failWrites(db, 'INSERT', 'order_notes');
+    expect(() => moveOrder(db, String(id), 'dispatched', AT)).toThrow(/injected failure/);
+    allowNotes();
+    expect(snapshot(db)).toEqual(before);
+    const allowCredit = failWrites(db, 'INSERT', 'commission_entries');
+    expect(() => moveOrder(db, String(id), 'dispatched', AT)).toThrow(/injected failure/);
+    allowCredit();
+    expect(notes(db)).toEqual([]);
+    expect(snapshot(db)).toEqual(before);
+  });
+
+  it('takes away notes older than a day when it writes one', () => {
+    const db = openMemoryDatabase();
+    const first = orderAt(db, placed);
+    const second = orderAt(db, placed);
+    moveOrder(db, String(first), 'packed', AT);
+    const dayLater = new Date(AT.getTime() + 24 * 60 * 60_000 + 1);
+    moveOrder(db, String(second), 'packed', dayLater);
+    expect(notes(db)).toMatchObject([{ order_id: second }]);
+  });
+});
+
 describe('the ledger of a database from before given-back lines', () => {
   it('gets back the spending and the giving back of an order cancelled then', () => {
     // The schema as it stood, and an order cancelled under it: its spending line deleted.
