@@ -10,8 +10,8 @@ import {
   tapAction,
   test,
 } from './fixtures.ts';
-import { callMethod, createMember, freshMobile } from './members.ts';
-import { placeCodOrder } from './orders.ts';
+import { callMethod, createMember, freshMobile } from './members.fixture.ts';
+import { placeCodOrder } from './orders.fixture.ts';
 
 const PASSWORD = 'member-pass';
 const REMARK_PROMPT = 'Enter Remark/suggestion :-  :- ';

@@ -4,9 +4,7 @@ import { takeListReply } from '../gateway/listReply.ts';
 import { PostData } from '../gateway/postData.ts';
 import { openScreen } from '../shell/navigation.ts';
 import { localStore } from '../shell/store.ts';
-import { registerActions } from '../ui/actions.ts';
 import { orderDetails, orderLineCards } from './render.ts';
-import { Tracking } from './tracking.ts';
 
 /** "My Orders": every line of every order the member placed. */
 export function Getordersbyid(): void {
@@ -35,12 +33,4 @@ export function Sucessfinalordersdtls(reply: unknown): void {
   localStore.write('trackid', details.button);
   localStore.write('Sucessfinalordersdtls', details.table);
   openScreen('Orderdtls');
-}
-
-export function registerOrderHistoryActions(): void {
-  registerActions({
-    Getordersbyid: () => Getordersbyid(),
-    finalordersdtls: ({ data }) => finalordersdtls(data.code ?? ''),
-    Tracking: ({ data }) => Tracking(data.trackid ?? ''),
-  });
 }
