@@ -15,6 +15,7 @@ import { assetSizes, buildApp, type Size } from './size.ts';
 import { SEARCH_QUERY } from './synthetic.ts';
 import { callThroughput, DEFAULT_LOAD, methodCall, searchCall } from './throughput.ts';
 import { HOSTILE_LOAD, latencyUnderLoad } from './underLoad.ts';
+import { ADDS_PER_SECOND, readsBesideCartAdds } from './underWrites.ts';
 
 const COLD_START_RUNS = 7;
 const LIGHTHOUSE_RUNS = 3;
@@ -34,6 +35,7 @@ const AIM_STATION_LOOKUP_MS = 2;
 const AIM_CART_MS = 500;
 const AIM_CART_ADDS = 500;
 const AIM_LOADED_P99_RATIO = 3;
+const AIM_BESIDE_WRITES_RATIO = 0.8;
 
 interface Row {
   label: string;
@@ -275,6 +277,33 @@ async function main(): Promise<void> {
           aim === undefined ? speed.ratio > AIM_THROUGHPUT_RATIO : speed.service.perSecond >= aim,
       });
     }
+
+    console.log(
+      `\ngetproduts (${LIST_SIZE} products) at ${connections} connections beside ` +
+        `${ADDS_PER_SECOND} adds to cart a second, and alone:`,
+    );
+    const listCall = methodCall('getproduts', {
+      brandid: '0',
+      catid: String(services.bigCategoryId),
+    });
+    const writes = await readsBesideCartAdds(services.url, listCall);
+    const readLine = (f: { perSecond: number; p99Ms: number }) =>
+      `${perSecond(f.perSecond)}, p99 ${fineMs(f.p99Ms)}`;
+    console.log(`  alone: ${readLine(writes.alone)}`);
+    console.log(
+      `  beside the adds: ${readLine(writes.beside)} ` +
+        `(${Math.round(writes.addsPerSecond)} adds a second answered)`,
+    );
+    const besideRatio = writes.alone.perSecond
+      ? writes.beside.perSecond / writes.alone.perSecond
+      : 0;
+    rows.push({
+      label: `getproduts beside ${ADDS_PER_SECOND} cart adds/s`,
+      figure: readLine(writes.beside),
+      baseline: `no writes ${readLine(writes.alone)}`,
+      aim: `>= ${AIM_BESIDE_WRITES_RATIO} of no writes`,
+      met: besideRatio >= AIM_BESIDE_WRITES_RATIO && writes.beside.failed === 0,
+    });
 
     console.log(
       `\nA reader's latency (gettddetailsview, one connection) beside ` +

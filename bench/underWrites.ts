@@ -50,7 +50,9 @@ export async function readsBesideCartAdds(serviceUrl: string, call: Call): Promi
 
   const bodies = Array.from({ length: ADDERS }, (_, a) => {
     const shopper = randomBytes(16).toString('hex');
-    return Array.from({ length: PRODUCTS }, (_, i) => addBody(shopper, ((a * 11 + i) % PRODUCTS) + 1));
+    return Array.from({ length: PRODUCTS }, (_, i) =>
+      addBody(shopper, ((a * 11 + i) % PRODUCTS) + 1),
+    );
   });
   const writes: LoadShape = {
     connections: ADDERS,

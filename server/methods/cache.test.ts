@@ -1,8 +1,9 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection.ts';
 import { call, callMethod, createTestApp, temporaryDir } from '../testing.ts';
 import { getproduts } from './browse.ts';
-import { cachedUntilChange, MOST_KEPT_REPLIES, ReplyCache, replyKey } from './cache.ts';
+import { cachedUntilChange, KeptReply, MOST_KEPT_REPLIES, ReplyCache, replyKey } from './cache.ts';
 import { methods } from './index.ts';
 import type { MethodHandler } from './types.ts';
 
@@ -99,6 +100,31 @@ describe('kept list replies', () => {
     expect(picture).toMatch(/^\/images\//);
     expect(await first('http://b.test')).toBe(picture);
   });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)(
+    'send the first %s asker a quick compression and everyone after the best one',
+    async (encoding, decode) => {
+      const products = Array.from({ length: 1000 }, (_, i) => ({
+        epv_id: i,
+        epv_name: `Linen Kurta, Slim Fit ${(i * 7919) % 10007}`,
+        EPV_Image: `/images/product-${i % 90}.png`,
+        EPV_SalePrice: 499 + ((i * 37) % 4000),
+      }));
+      const json = Buffer.from(JSON.stringify(products));
+      const reply = new KeptReply(json);
+      const quick = reply.body(encoding);
+      expect(reply.body(encoding)).toBe(quick);
+      await reply.settled();
+      const best = reply.body(encoding);
+      expect(best.length).toBeLessThan(quick.length);
+      expect(decode(best)).toEqual(json);
+      expect(decode(quick)).toEqual(json);
+      expect(reply.body('identity')).toBe(json);
+    },
+  );
 
   it(`drop the least recently used past ${MOST_KEPT_REPLIES}`, async () => {
     const t = fixture();

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { versionOf, type VersionedTable } from '../db/versions.ts';
-import { encode, type Encoding } from '../compression.ts';
+import { encode, encodeInBackground, type Encoding } from '../compression.ts';
 import type { MethodHandler } from './types.ts';
 
 const tablesRead = new WeakMap<MethodHandler, readonly VersionedTable[]>();
@@ -23,9 +23,14 @@ export function keptRepliesRead(handler: MethodHandler): readonly VersionedTable
   return tablesRead.get(handler);
 }
 
-/** One kept reply: its JSON bytes, and each compressed form once a browser has asked for it. */
+/**
+ * One kept reply: its JSON bytes, and each compressed form once a browser has asked for it.
+ * The first asker gets a quick compression; the best one is made on the thread pool and
+ * replaces it for everyone after.
+ */
 export class KeptReply {
   private readonly encoded = new Map<Encoding, Uint8Array>();
+  private readonly upgrades: Promise<void>[] = [];
 
   constructor(
     readonly json: Uint8Array,
@@ -34,15 +39,33 @@ export class KeptReply {
     this.encoded.set('identity', json);
   }
 
-  /** The body in `encoding`, compressed (at best effort, as it is sent many times) once. */
+  /** The body in `encoding`, compressed once. */
   body(encoding: Encoding): Uint8Array {
     let body = this.encoded.get(encoding);
     if (!body) {
-      body = encode(this.json, encoding, 'best');
+      body = encode(this.json, encoding, 'fast');
       this.encoded.set(encoding, body);
       this.grew();
+      if (encoding !== 'identity') this.upgrades.push(this.upgrade(encoding));
     }
     return body;
+  }
+
+  private async upgrade(encoding: Exclude<Encoding, 'identity'>): Promise<void> {
+    try {
+      const best = await encodeInBackground(this.json, encoding);
+      if (best.length < (this.encoded.get(encoding)?.length ?? Infinity)) {
+        this.encoded.set(encoding, best);
+      }
+    } catch (err) {
+      // The quick form stays: it is a whole, valid body.
+      console.warn(`A kept reply stays at quick compression: ${String(err)}`);
+    }
+  }
+
+  /** Settles once every compressed form asked for so far is at its best. */
+  async settled(): Promise<void> {
+    await Promise.all(this.upgrades);
   }
 
   get size(): number {
