@@ -7,7 +7,7 @@ import { isLoopback, socketAddress, type ClientAddress } from './address.ts';
 import { dispatchMethod, isDroppedClient, isForeignOrigin } from './gateway.ts';
 import { Limiter, type LimitSettings } from './limits.ts';
 import { securityHeaders } from './securityHeaders.ts';
-import { serveBuiltApp } from './static.ts';
+import { serveAppPage, serveBuiltApp } from './static.ts';
 import { methods as allMethods } from './methods/index.ts';
 import { answerSuggestions } from './methods/suggest.ts';
 import type { Clock, MethodTable } from './methods/types.ts';
@@ -139,6 +139,9 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
     '/images/*',
     serveStatic({ root: imagesDir, rewriteRequestPath: (path) => path.slice('/images'.length) }),
   );
+  const appPage = serveAppPage(distDir, db, pictureOrigin);
+  app.get('/', appPage);
+  app.get('/index.html', appPage);
   app.use('*', serveBuiltApp(distDir));
 
   return { app, push };
