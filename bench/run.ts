@@ -30,7 +30,9 @@ const AIM_COLD_START_MS = 1500;
 const AIM_LIST_MS = 100;
 const AIM_LIST_PER_SECOND = 2000;
 const AIM_THROUGHPUT_RATIO = 0.3;
-const AIM_PAGE = { score: 0.98, fcpMs: 1200, lcpMs: 1500, cls: 0.02, tbtMs: 100 };
+// The first screen is in the page itself: its paint needs the page alone.
+const AIM_PAGE = { fcpMs: 800, lcpMs: 1500, cls: 0.01, tbtMs: 50 };
+const AIM_SCORE = { 'logged out': 1, 'logged in': 0.99 } as const;
 const AIM_STATION_LOOKUP_MS = 2;
 const AIM_CART_MS = 500;
 const AIM_CART_ADDS = 500;
@@ -75,14 +77,14 @@ const pageLine = (f: PageFigures) =>
   `score ${f.score.toFixed(2)}, FCP ${ms(f.fcpMs)}, LCP ${ms(f.lcpMs)}, ` +
   `CLS ${f.cls.toFixed(3)}, TBT ${ms(f.tbtMs)}`;
 
-function pageRows(who: string, app: PageFigures, bare: PageFigures): Row[] {
+function pageRows(who: keyof typeof AIM_SCORE, app: PageFigures, bare: PageFigures): Row[] {
   return [
     {
       label: `${who}: performance score`,
       figure: app.score.toFixed(2),
       baseline: bare.score.toFixed(2),
-      aim: `>= ${AIM_PAGE.score}`,
-      met: app.score >= AIM_PAGE.score,
+      aim: `>= ${AIM_SCORE[who]}`,
+      met: app.score >= AIM_SCORE[who],
     },
     {
       label: `${who}: first contentful paint`,
