@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { encodeBody } from '../src/gateway/body.ts';
 import { DATABASE_FILE } from '../server/db/connection.ts';
 import { startServer } from '../server/main.ts';
 import { quoteOf } from '../server/shipping/rates.ts';
+import { benchMember, callMethod } from './member.ts';
 
 export interface PlacementResult {
   orders: number;
@@ -24,39 +24,6 @@ export interface PlacementResult {
 
 const PARTNER = 101;
 const TO_PINCODE = '560038';
-
-async function method(url: string, name: string, params: [string, string][], cookie = '') {
-  const res = await fetch(new URL(`MobileWeb.asmx/${name}`, url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
-    body: encodeBody(params),
-  });
-  if (!res.ok) throw new Error(`${name}: HTTP ${res.status}`);
-  const cookieLine = res.headers.getSetCookie()[0]?.split(';')[0] ?? '';
-  return { d: ((await res.json()) as { d: unknown }).d, cookie: cookieLine };
-}
-
-/** A confirmed member through the services, with his session cookie. */
-async function member(url: string): Promise<{ id: string; cookie: string }> {
-  const mobile = '9811100000';
-  await method(url, 'GetAllNewREg', [
-    ['Name', 'Bench Member'],
-    ['MobileNO', mobile],
-    ['password', 'bench-pass'],
-  ]);
-  const outbox = (await (
-    await fetch(new URL(`dev/sms?mobile=${mobile}&format=json`, url))
-  ).json()) as {
-    text: string;
-  }[];
-  const code = /\b(\d{6})\b/.exec(outbox[0]?.text ?? '')?.[1] ?? '';
-  const confirmed = await method(url, 'checkOtp', [
-    ['mobile', mobile],
-    ['OTp', code],
-  ]);
-  const id = String((JSON.parse(String(confirmed.d)) as { data: number }).data);
-  return { id, cookie: confirmed.cookie };
-}
 
 /** `count` carts of two pieces of product 1 with their delivery details; their 23 parameters. */
 function seedCarts(dataDir: string, memberId: string, count: number): [string, string][][] {
@@ -149,15 +116,15 @@ export async function placementSpeed(concurrent = 20, perCart = 25): Promise<Pla
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvaro-bench-orders-'));
   const server = await startServer({ port: 0, dataDir, quiet: true, dev: true });
   try {
-    const who = await member(server.url);
+    const who = await benchMember(server.url, '9811100000');
     const alone = 100;
-    const queue = seedCarts(dataDir, who.id, concurrent * perCart + alone);
+    const queue = seedCarts(dataDir, String(who.id), concurrent * perCart + alone);
     const aloneQueue = queue.splice(0, alone);
     let failed = 0;
     const worker = (from: [string, string][][], times: number[]) => async () => {
       for (let params = from.pop(); params; params = from.pop()) {
         const started = performance.now();
-        const { d } = await method(
+        const { d } = await callMethod(
           server.url,
           'FinalCheckoutCartPlaceOrderEbs',
           params,

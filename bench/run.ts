@@ -5,11 +5,15 @@ import { startBarePage } from './bare.ts';
 import { launchChromium, CPU_SLOWDOWN } from './browser.ts';
 import { CART_LINES, CART_LOAD, cartAddsPerSecond, cartShows, SHOPPERS } from './cart.ts';
 import { coldStarts, median } from './coldstart.ts';
+import { dependencySizes, type InstallSize } from './installed.ts';
 import { CATALOGUE_SIZES, measureGrowth } from './growth.ts';
 import { lighthouseMedian, type PageFigures } from './lighthouse.ts';
 import { commitCost, placementSpeed } from './placement.ts';
+import { orderNoteTimes } from './orderNotes.ts';
 import { LIST_SIZE, productListShows } from './productList.ts';
 import { railwayRun, type RailwayRun } from './railway.ts';
+import { PROJECT_ROOT } from '../server/env.ts';
+import { NOTE_POLL_MS } from '../server/push/memberFeed.ts';
 import { startServices } from './services.ts';
 import { assetSizes, buildApp, type Size } from './size.ts';
 import { SEARCH_QUERY } from './synthetic.ts';
@@ -24,6 +28,7 @@ const SHORT_LIST = 20;
 const RAILWAY_RUNS = 5;
 const CART_RUNS = 7;
 const PLACING_CARTS = 20;
+const NOTE_RUNS = 20;
 
 const AIM_START_CHUNK_GZIP = 90_000;
 const AIM_COLD_START_MS = 1500;
@@ -38,6 +43,10 @@ const AIM_CART_MS = 500;
 const AIM_CART_ADDS = 500;
 const AIM_LOADED_P99_RATIO = 3;
 const AIM_BESIDE_WRITES_RATIO = 0.8;
+/** The dependencies may grow by this share over the commit before, and no more. */
+const AIM_DEPENDENCY_GROWTH = 0.05;
+// The services look for new notes this often: a note should not wait for a second round.
+const AIM_NOTE_MS = NOTE_POLL_MS;
 
 interface Row {
   label: string;
@@ -48,6 +57,7 @@ interface Row {
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const MB = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const fineMs = (value: number) => `${value.toFixed(2)} ms`;
 const perSecond = (value: number) => `${Math.round(value).toLocaleString('en')} req/s`;
@@ -117,8 +127,51 @@ function pageRows(who: keyof typeof AIM_SCORE, app: PageFigures, bare: PageFigur
   ];
 }
 
+/** The installed dependencies beside the commit before, both measured on this install. */
+function dependencyRows(): Row[] {
+  const sizes = dependencySizes(PROJECT_ROOT);
+  const { now, base } = sizes;
+  console.log('Installed dependencies (file bytes, from the lockfile, measured in node_modules):');
+  console.log(`  production: ${MB(now.production)}; with dev: ${MB(now.all)}`);
+  console.log(`  node_modules on disk, caches included: ${MB(sizes.nodeModulesOnDisk)}`);
+  if (!base) {
+    console.log('  no commit before to compare with (no git history here)');
+  } else {
+    const { revision, size } = base;
+    console.log(
+      `  ${revision} (measured from this install): production ${MB(size.production)}; ` +
+        `with dev ${MB(size.all)}`,
+    );
+    if (size.unmeasured.length > 0) {
+      console.log(
+        `  ${size.unmeasured.length} of its packages are not installed here and count 0: ` +
+          size.unmeasured.slice(0, 10).join(', '),
+      );
+    }
+  }
+  const row = (label: string, pick: (size: InstallSize) => number): Row => {
+    const figure = pick(now);
+    if (!base) return { label, figure: MB(figure) };
+    const before = pick(base.size);
+    const exact = base.size.unmeasured.length === 0;
+    return {
+      label,
+      figure: MB(figure),
+      baseline: `${base.revision}: ${exact ? '' : '>= '}${MB(before)}`,
+      aim: `<= +${AIM_DEPENDENCY_GROWTH * 100}%`,
+      met: exact ? figure <= before * (1 + AIM_DEPENDENCY_GROWTH) : undefined,
+    };
+  };
+  return [
+    row('Production dependencies installed', (size) => size.production),
+    row('node_modules installed (npm ci)', (size) => size.all),
+  ];
+}
+
 async function main(): Promise<void> {
   const rows: Row[] = [];
+
+  rows.push(...dependencyRows());
 
   console.log('Building the app (development mode)...');
   await buildApp();
@@ -391,6 +444,23 @@ async function main(): Promise<void> {
     { label: 'Commit, synchronous FULL', figure: `${commit.fullMs.toFixed(3)} ms` },
     { label: 'Commit, synchronous NORMAL', figure: `${commit.normalMs.toFixed(3)} ms` },
   );
+
+  console.log(
+    `\nAn order's move, committed on a connection of its own (as the order command's), to the ` +
+      `note on the member's open push stream, ${NOTE_RUNS} moves; beside a broadcast's send to ` +
+      'its arrival:',
+  );
+  const notes = await orderNoteTimes(NOTE_RUNS);
+  console.log(`  moves: ${notes.noteMs.map(ms).join(', ')}`);
+  console.log(`  broadcasts: ${notes.broadcastMs.map(fineMs).join(', ')}`);
+  const noteMedian = median(notes.noteMs);
+  rows.push({
+    label: `Order move to the member's stream (median of ${notes.noteMs.length})`,
+    figure: ms(noteMedian),
+    baseline: `broadcast ${fineMs(median(notes.broadcastMs))}`,
+    aim: `< ${ms(AIM_NOTE_MS)}`,
+    met: noteMedian < AIM_NOTE_MS,
+  });
 
   printReport(rows);
 }

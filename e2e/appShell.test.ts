@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { expect, kitAlert, nativeDialog, test } from './fixtures.ts';
 
@@ -18,6 +18,23 @@ async function visitOnce(page: Page): Promise<void> {
     await new Promise((taken) =>
       navigator.serviceWorker.addEventListener('controllerchange', taken, { once: true }),
     );
+  });
+}
+
+/**
+ * Takes the network away as a phone loses it. Chromium's offline emulation (150 at least) leaves
+ * `navigator.onLine` true on a page its worker serves, where a phone reports false: every page
+ * loaded from now on is told so, and the page shown hears "offline" unless it already has.
+ */
+async function loseNetwork(page: Page, context: BrowserContext): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  });
+  await context.setOffline(true);
+  await page.evaluate(() => {
+    const heard = !navigator.onLine;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    if (!heard) window.dispatchEvent(new Event('offline'));
   });
 }
 
@@ -81,7 +98,7 @@ test('offline after one visit, the app starts from the cache and meets its own s
   context,
 }) => {
   await visitOnce(page);
-  await context.setOffline(true);
+  await loseNetwork(page, context);
   await page.reload();
 
   const noNetwork = nativeDialog(page, 'No Network Connection');

@@ -248,3 +248,50 @@ test('the client form changes a client found through "View all"', async ({ page 
   await currentPage(page).getByRole('button', { name: 'View all' }).click();
   await expect(currentPage(page).locator('.client-row')).toHaveText([/Asha Rao.*Udupi/s]);
 });
+
+test('two taps on "Add" a moment apart send one request and save one client', async ({ page }) => {
+  const member = await signIn(page);
+  await currentPage(page).locator('#menu-link').click();
+  await openPanelGroup(page, 'group-profile');
+  await page.getByText('Update Client Details', { exact: true }).click();
+  const form = currentPage(page);
+  await expect(form).toHaveAttribute('data-name', 'updateprofile');
+  const fields: [string, string][] = [
+    ['#to_Name', 'Kiran Das'],
+    ['#to_addr', '21 Station Road'],
+    ['#to_landmark', 'Water tank'],
+    ['#to_locality', 'Sector 5'],
+    ['#to_pincode', '751001'],
+    ['#to_City', 'Bhubaneswar'],
+    ['#to_State', 'Odisha'],
+    ['#to_EmialId', 'kiran@example.in'],
+    ['#to_Contact', '9437012345'],
+  ];
+  for (const [field, value] of fields) await form.locator(field).fill(value);
+  const add = form.getByRole('button', { name: 'Add', exact: true });
+  // A save that fails leaves "Add" working.
+  await page.route('**/MobileWeb.asmx/client_details', (route) => route.abort(), { times: 1 });
+  await add.click();
+  await okAlert(page, 'Internet connection problem.Please Try again.');
+
+  const saves: string[] = [];
+  page.on('request', (request) => {
+    if (/\/(client_details|updateclientrpt)$/.test(request.url())) saves.push(request.url());
+  });
+
+  // Both taps land before any reply can: one burst.
+  await add.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await okAlert(page, 'Profile Update Sucessfully');
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
+  const list = await callMethod(page.request, 'getclientrpt', [
+    ['memid', member.id],
+    ['client_id', ''],
+    ['gu_id', ''],
+  ]);
+  expect((JSON.parse(String(list)) as { recordsTotal: number }).recordsTotal).toBe(1);
+  expect(saves).toHaveLength(1);
+  await expect(kitAlert(page)).toHaveCount(0);
+});

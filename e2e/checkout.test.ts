@@ -7,8 +7,9 @@ import { signIn } from './members.ts';
 
 const REMARK_PROMPT = 'Enter Remark/suggestion :-  :- ';
 
-// Nimbus Power Bank (Rs 1299) is picked up at 110020; the receiver is at 560038: the national
-// band, one piece of 0.5 kg. Swift Parcel charges 70, its cash on delivery max(35, 1.5%) = 35.
+// Nimbus Power Bank (Rs 1299) is picked up at 110020 (Delhi); the receiver is at 560038
+// (Bengaluru): metro to metro, one piece of 0.5 kg. Swift Parcel charges 70, its cash on
+// delivery max(35, 1.5%) = 35.
 const PRODUCT = 'Nimbus Power Bank';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { currentPage, expect, test } from './fixtures.ts';
 
@@ -160,7 +161,7 @@ test('at 360x640 the chat button leaves the end of the home screen free', async 
   await screen.locator('.page-content').evaluate((content) => content.scrollTo(0, 1e6));
   const last = screen.locator('#dbBtswipe .bottom-banner img').last();
   await loaded(last);
-  const chat = await box(screen.locator('#chat-fab'));
+  const chat = await chatSettled(page);
   const end = await box(last);
   expect(chat.y).toBeGreaterThanOrEqual(end.y + end.height);
 });
@@ -181,4 +182,133 @@ test('green, red and orange buttons show those colours, not the muted ones the k
   const form = currentPage(page);
   expect(await background(form.getByText('Submit', { exact: true }))).toBe('rgb(46, 125, 50)');
   expect(await background(form.getByText('Cancel', { exact: true }))).toBe('rgb(211, 47, 47)');
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Waits until the chat button has taken its place after what moved last (it glides there). */
+async function chatSettled(page: Page): Promise<Box> {
+  const chat = currentPage(page).locator('#chat-fab');
+  await chat.evaluate(async (fab) => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    await frame();
+    await frame();
+    await Promise.all(fab.getAnimations().map((glide) => glide.finished));
+  });
+  return box(chat);
+}
+
+/** The chat button's box once settled, and every name and price it lies over. */
+async function chatCovers(page: Page) {
+  const fab = await chatSettled(page);
+  const texts = await currentPage(page)
+    .locator('.page-content')
+    .evaluate((content, selector) => {
+      const top = content.getBoundingClientRect().top + 64;
+      return [...content.querySelectorAll(selector)].flatMap((element) => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return width > 0 && y + height > top
+          ? [{ text: element.textContent, x, y, width, height }]
+          : [];
+      });
+    }, '.product-name, .price-line, .tile-name');
+  return { fab, covered: texts.filter((text) => overlaps(fab, text)).map((t) => t.text) };
+}
+
+test('at 360x640 the chat button covers no product name or price, nor a category name', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openHome(page);
+  const screen = currentPage(page);
+  const second = screen.locator('#divNewarr .product-card').nth(1);
+  await loaded(second.locator('img'));
+  const name = await box(second.locator('.product-name'));
+  const { fab, covered } = await chatCovers(page);
+  // The home as it opens has the second new arrival's name where the button rests.
+  expect(name.y + name.height).toBeGreaterThan(640 - 16 - 56);
+  expect(covered).toEqual([]);
+  expect(fab.x + fab.width).toBe(360 - 16);
+  expect(fab.y).toBeGreaterThan(64);
+
+  // And so on down the whole screen, at each place the member stops.
+  const content = screen.locator('.page-content');
+  const height = await content.evaluate((c) => c.scrollHeight - c.clientHeight);
+  for (let y = 60; y < height + 60; y += 60) {
+    await content.evaluate((c, top) => c.scrollTo(0, top), y);
+    expect((await chatCovers(page)).covered, `scrolled to ${y}`).toEqual([]);
+  }
+  // At the end, nothing under it: it is back at its place.
+  expect((await chatCovers(page)).fab.y).toBe(640 - 16 - 56);
+});
+
+test('at 360x640 "Share", "Share Desc" and "Wishlist" are at least 44 px each way', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openHome(page);
+  await openProduct(page, 'Nimbus Note 12');
+  const footer = currentPage(page).locator('.product-card-detail .card-footer');
+  await footer.scrollIntoViewIfNeeded();
+  for (const label of ['Share', 'Share Desc', 'Wishlist']) {
+    const target = await box(footer.getByText(label, { exact: true }));
+    expect(target.width, label).toBeGreaterThanOrEqual(44);
+    expect(target.height, label).toBeGreaterThanOrEqual(44);
+  }
+});
+
+test('at 360x640 a bottom banner shows its whole 480x195 picture in a full-width 195 px box', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openHome(page);
+  const pictures = currentPage(page).locator('#dbBtswipe .bottom-banner img');
+  await expect(pictures.first()).toBeAttached();
+  for (const picture of await pictures.all()) {
+    await picture.scrollIntoViewIfNeeded();
+    await loaded(picture);
+    const shown = await box(picture);
+    expect([shown.x, shown.width, shown.height]).toEqual([0, 360, 195]);
+    const drawn = await picture.evaluate((img) => {
+      const { naturalWidth, naturalHeight, clientWidth, clientHeight } = img as HTMLImageElement;
+      const fit = getComputedStyle(img).objectFit;
+      // The scale the picture is drawn at inside its box.
+      const scale =
+        fit === 'contain'
+          ? Math.min(clientWidth / naturalWidth, clientHeight / naturalHeight)
+          : Math.max(clientWidth / naturalWidth, clientHeight / naturalHeight);
+      return {
+        naturalWidth,
+        naturalHeight,
+        width: naturalWidth * scale,
+        height: naturalHeight * scale,
+      };
+    });
+    expect([drawn.naturalWidth, drawn.naturalHeight]).toEqual([480, 195]);
+    expect(drawn.width).toBeLessThanOrEqual(360);
+    expect(drawn.height).toBeLessThanOrEqual(195);
+    expect(drawn.width).toBe(360);
+  }
+});
+
+test('a category tile names its category once to a screen reader: the picture says it', async ({
+  page,
+}) => {
+  await openHome(page);
+  const tiles = currentPage(page).locator('#divFCategory .category-tile');
+  await expect(tiles.first()).toBeVisible();
+  for (const tile of await tiles.all()) {
+    const caption = tile.locator('.tile-name');
+    await expect(tile.locator('img')).toHaveAttribute('alt', (await caption.textContent())!);
+    await expect(caption).toHaveAttribute('aria-hidden', 'true');
+    await expect(caption).toBeVisible();
+  }
+  const { violations } = await new AxeBuilder({ page })
+    .include('.page-current #divFCategory')
+    .withRules(['image-redundant-alt'])
+    .analyze();
+  expect(violations.map((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
 });

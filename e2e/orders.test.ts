@@ -100,6 +100,8 @@ test('an order shows in "My Orders", its details list all its lines, and after d
   const trackingId = /tracking id (\w+)\./.exec(dispatched)?.[1];
   expect(trackingId).toMatch(/^KV\d{10}$/);
   expect(dispatched).toContain('Commission of Rs 150 credited to the member.');
+  // The services tell the member on his open app, whichever screen he is on.
+  await okAlert(page, `Order ${code} is Dispatched. Tracking id ${trackingId}.`);
 
   // Each tap fetches afresh: back to the list, the same card again.
   await details.locator('.navbar .back').click();

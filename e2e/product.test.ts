@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
-import { createMember, freshMobile } from './members.ts';
+import { createMember, freshMobile, signIn } from './members.ts';
 
 async function openHome(page: Page, memberId = '1') {
   await page.goto('/');
@@ -21,14 +21,15 @@ async function openProduct(page: Page, name: string) {
   await expect(currentPage(page).locator('#epvnaame')).toContainText(name);
 }
 
-test('a variant shows its own prices and picture; one without prices only its picture', async ({
+test('a variant shows its own prices and picture, one without prices the product prices; the cart gets the one tapped', async ({
   page,
 }) => {
-  await openHome(page);
+  await signIn(page);
   await openProduct(page, 'Nimbus Note 12');
   const detail = currentPage(page);
   await expect(detail.locator('#spnmrp')).toHaveText('Rs 14999');
   await expect(detail.locator('#spnpricce')).toHaveText('12999');
+  await expect(detail.locator('#spandiscnt')).toHaveText('2000');
   await expect(detail.locator('#txtquantity')).toHaveValue('1');
   await expect(detail.locator('#epvimg .swiper-slide')).toHaveCount(3);
   const first = await detail.locator('#img1').getAttribute('src');
@@ -40,6 +41,7 @@ test('a variant shows its own prices and picture; one without prices only its pi
   await pictures.evaluate((el) => (el as Swiped).swiper!.slideTo(2));
   await expect(detail.locator('#img1')).not.toBeInViewport();
 
+  // Ocean Blue has prices of its own.
   const thumbs = detail.locator('#divmImgs [data-action="chimg"]');
   await thumbs.nth(1).click();
   await expect(detail.locator('#img1')).toBeInViewport();
@@ -52,13 +54,28 @@ test('a variant shows its own prices and picture; one without prices only its pi
   expect(second).not.toBe(first);
   expect(second).toBe(await thumbs.nth(1).getAttribute('data-picture'));
 
+  // Midnight Black has none: it sells at the product's, and is the variant chosen.
   await thumbs.nth(0).click();
   await expect(detail.locator('#img1')).toHaveAttribute(
     'src',
     String(await thumbs.nth(0).getAttribute('data-picture')),
   );
-  await expect(detail.locator('#spnpricce')).toHaveText('13499');
-  await expect(detail.locator('#hdneid')).toHaveValue('502');
+  await expect(detail.locator('#spnmrp')).toHaveText('Rs 14999');
+  await expect(detail.locator('#spnpricce')).toHaveText('12999');
+  await expect(detail.locator('#spandiscnt')).toHaveText('2000');
+  await expect(detail.locator('#hdneid')).toHaveValue('501');
+
+  await detail.getByRole('button', { name: 'Add to cart' }).click();
+  await kitAlert(page).locator('input').fill('');
+  await kitAlert(page).getByText('OK', { exact: true }).click();
+  const cart = currentPage(page);
+  await expect(cart).toHaveAttribute('data-name', 'Orpro');
+  const line = cart.locator('#ORProAdd .cart-line');
+  await expect(line).toHaveCount(1);
+  await expect(line.locator('.card-header')).toHaveText(
+    'Nimbus Note 12 (6 GB, 128 GB) (Midnight Black)',
+  );
+  await expect(cart.locator('#totBilA')).toHaveText('12999');
 });
 
 /**

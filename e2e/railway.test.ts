@@ -1,11 +1,5 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { railDataDir } from '../scripts/rail-tables.ts';
 import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
-
-// The pickers list the tables built from the open datasets; a clone without them has none.
-const NO_DATASETS = !existsSync(join(railDataDir(), 'stations.geojson'));
 
 /** Opens "Train Enquiry" from the side panel's Utility group, on the tab named. */
 async function openEnquiry(page: Page, tab: string): Promise<Locator> {
@@ -148,7 +142,6 @@ test('live train: the calendar writes the date, which goes as eight digits', asy
 });
 
 test('seats: a train picked by name, six days of availability', async ({ page }) => {
-  test.skip(NO_DATASETS, 'the railway datasets are not beside the project');
   const sent = railRequests(page);
   const screen = await openEnquiry(page, 'Seats');
   await pick(screen, 'txtTrainNameSeat', '12951', 'MUMBAI CENTRAL-NEW DELHI');
@@ -181,7 +174,6 @@ test('seats: a train picked by name, six days of availability', async ({ page })
 test('live station: a station picked by name fills its code; empty hours go empty', async ({
   page,
 }) => {
-  test.skip(NO_DATASETS, 'the railway datasets are not beside the project');
   const sent = railRequests(page);
   const screen = await openEnquiry(page, 'Live Station');
   await pick(screen, 'txtAstation', 'new del', 'NEW DELHI (NDLS)');
@@ -335,4 +327,89 @@ test('the railway screen opened again filters its number fields too', async ({ p
   await expect(screen.locator('[data-action="GetPnr"]')).toBeEnabled();
   await screen.locator('#txtpnr').pressSequentially('9x8.7');
   await expect(screen.locator('#txtpnr')).toHaveValue('98.7');
+});
+
+test('station codes typed in lower case go in capitals', async ({ page }) => {
+  const sent = railRequests(page);
+  const screen = await openEnquiry(page, 'Between');
+  await screen.locator('#Ststat').pressSequentially('bct');
+  await screen.locator('#Dstst').fill('ndls');
+  await expect(screen.locator('#Ststat')).toHaveValue('BCT');
+  await expect(screen.locator('#Dstst')).toHaveValue('NDLS');
+  await screen.locator('#txtstDt').fill('24/12/2026');
+  await screen.locator('[data-action="GettraBsStat"]').click();
+  await expect(screen.locator('#SrDest')).toBeVisible();
+  await expect(screen.locator('#trtrain tbody tr')).toHaveCount(1);
+  expect(sent).toEqual([`/rail/between/source/BCT/dest/NDLS/date/24-12/apikey/${DEV_KEY}/`]);
+
+  await screen.locator('.tab-link', { hasText: 'Live Station' }).click();
+  const code = screen.locator('#Astation');
+  await code.pressSequentially('ndl');
+  // A letter put in between keeps the caret where it was.
+  await code.press('ArrowLeft');
+  await code.press('ArrowLeft');
+  await code.pressSequentially('x');
+  await expect(code).toHaveValue('NXDL');
+  await code.fill('ndls');
+  await screen.locator('[data-action="GetLstation"]').click();
+  await expect(screen.locator('#LiveStation')).toBeVisible();
+  expect(sent.at(-1)).toBe(`/rail/arrivals/station/NDLS/hours/4/apikey/${DEV_KEY}/`);
+});
+
+test('a picked name edited by hand takes its code or number with it', async ({ page }) => {
+  const sent = railRequests(page);
+  const screen = await openEnquiry(page, 'Seats');
+  const trainName = screen.locator('#txtTrainNameSeat');
+  await pick(screen, 'txtTrainNameSeat', '12951', 'MUMBAI CENTRAL-NEW DELHI');
+  await expect(screen.locator('#TnumSet')).toHaveValue('12951');
+  await trainName.fill('1212');
+  await expect(screen.locator('#TnumSet')).toHaveValue('');
+  // A tap outside the field closes the list of choices over the button.
+  const tapOutside = () => screen.locator('.navbar .title').click();
+  await tapOutside();
+  await screen.locator('[data-action="GetSeatAvi"]').click();
+  await okAlert(page, 'Select Train No');
+  // A number typed whole names its train again.
+  await trainName.fill('12951');
+  await expect(screen.locator('#TnumSet')).toHaveValue('12951');
+
+  const source = screen.locator('[id="StatStation-name"]');
+  await pick(screen, 'StatStation-name', 'pune', 'PUNE JN (PUNE)');
+  await expect(screen.locator('#StatStation')).toHaveValue('PUNE');
+  await source.press('End');
+  await source.pressSequentially('X');
+  await expect(source).toHaveValue('PUNE JN (PUNE)X');
+  await expect(screen.locator('#StatStation')).toHaveValue('');
+  await tapOutside();
+  await screen.locator('#StatStationD').fill('NDLS');
+  await screen.locator('#txtSdate').fill('24/12/2026');
+  await screen.locator('[data-action="GetSeatAvi"]').click();
+  await okAlert(page, 'Select Source Station');
+  // A station's name typed whole, in any case, names it again.
+  await source.fill('mumbai central');
+  await expect(screen.locator('#StatStation')).toHaveValue('BCT');
+  await tapOutside();
+  await screen.locator('[data-action="GetSeatAvi"]').click();
+  await expect(screen.locator('#SeatStat')).toBeVisible();
+  // The result names the train as the field does, and that is the train asked about.
+  await expect(screen.locator('#train_name')).toHaveText('12951');
+  expect(sent).toEqual([
+    `/rail/check_seat/train/12951/source/BCT/dest/NDLS/date/24-12-2026/class/SL/quota/GN/apikey/${DEV_KEY}/`,
+  ]);
+});
+
+test('the station picker lists names holding the word typed, the best first', async ({ page }) => {
+  const screen = await openEnquiry(page, 'Live Station');
+  await screen.locator('#txtAstation').pressSequentially('delhi');
+  const choices = page.locator('.autocomplete-dropdown .item-title');
+  await expect(choices.first()).toHaveText(/^DELHI /);
+  await expect(choices.filter({ hasText: 'NEW DELHI (NDLS)' })).toHaveCount(1);
+  const texts = await choices.allTextContents();
+  const firstElsewhere = texts.findIndex((text) => !text.startsWith('DELHI'));
+  expect(firstElsewhere).toBeGreaterThan(0);
+  expect(texts.slice(firstElsewhere).every((text) => !text.startsWith('DELHI'))).toBe(true);
+
+  await screen.locator('#txtAstation').fill('');
+  await screen.locator('#txtAstation').pressSequentially('ndls');
+  await expect(choices.first()).toHaveText('NEW DELHI (NDLS)');
 });

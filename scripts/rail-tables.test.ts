@@ -1,8 +1,15 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { PROJECT_ROOT } from '../server/env.ts';
 import { temporaryDir } from '../server/testing.ts';
-import { buildRailTables, parseCsv, stationsFromGeoJson, trainsFromCsv } from './rail-tables.ts';
+import {
+  buildRailTables,
+  parseCsv,
+  railDataDir,
+  stationsFromGeoJson,
+  trainsFromCsv,
+} from './rail-tables.ts';
 
 const TRAINS = [
   'number,name,type',
@@ -59,5 +66,12 @@ describe('building the railway tables', () => {
       stations: ['AHMEDABAD JN (ADI)', 'PUNE JN (PUNE)'],
       trains: ['TRIVANDRUM-KOZHIKODE JAN (12082)', 'KOZHIKODE "JAN" SHATABDI, DAILY (12081)'],
     });
+  });
+
+  it('reads the datasets the repository ships unless RAIL_DATA_DIR names others', () => {
+    expect(railDataDir({})).toBe(join(PROJECT_ROOT, 'datasets', 'railways'));
+    expect(railDataDir({ RAIL_DATA_DIR: '/srv/rail' })).toBe('/srv/rail');
+    const out = join(temporaryDir(), 'tables.json');
+    expect(buildRailTables(railDataDir({}), out)).toEqual({ stations: 8949, trains: 5138 });
   });
 });

@@ -1,5 +1,6 @@
 // npm run rail-tables: builds the station and train tables of the railway module from the open
-// datasets (stations GeoJSON, trains CSV) in RAIL_DATA_DIR, ../shared/railways by default.
+// datasets (stations GeoJSON, trains CSV) in RAIL_DATA_DIR, the project's datasets/railways by
+// default.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,9 +16,9 @@ import type { StoredTables } from '../src/railway/tables.ts';
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const TABLES_FILE = join(PROJECT_ROOT, 'src', 'railway', 'generated', 'tables.json');
 
-/** The folder of the datasets: `RAIL_DATA_DIR`, or the shared folder beside the project. */
+/** The folder of the datasets: `RAIL_DATA_DIR`, or the copy the project ships. */
 export function railDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  return resolve(PROJECT_ROOT, env.RAIL_DATA_DIR || '../shared/railways');
+  return resolve(PROJECT_ROOT, env.RAIL_DATA_DIR || 'datasets/railways');
 }
 
 /** Rows of a CSV text with quoted fields ("" inside quotes is one quote). */

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import type Database from 'better-sqlite3';
-import { Hono, type MiddlewareHandler } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { isLoopback, socketAddress, type ClientAddress } from './address.ts';
 import { dispatchMethod, isDroppedClient, isForeignOrigin } from './gateway.ts';
 import { Limiter, type LimitSettings } from './limits.ts';
@@ -13,9 +13,10 @@ import { answerSuggestions } from './methods/suggest.ts';
 import type { Clock, MethodTable } from './methods/types.ts';
 import { paymentRoutes } from './payment/routes.ts';
 import { PushHub, type PushLimits } from './push/hub.ts';
+import { MemberFeed } from './push/memberFeed.ts';
 import { pushRoutes } from './push/routes.ts';
 import { railwayRoutes } from './railway/routes.ts';
-import { endSession } from './session.ts';
+import { endSession, sessionMember } from './session.ts';
 import { OUTBOX_FILE, SmsOutbox } from './sms/outbox.ts';
 import { unconfiguredSms, type SmsPort } from './sms/port.ts';
 import { devSmsRoutes } from './sms/routes.ts';
@@ -126,7 +127,12 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
     // The development token is committed: from this machine only.
     app.use('/push/send', loopbackOnly);
   }
-  app.route('/push', pushRoutes(push, opts.pushToken, clientAddress));
+  // A stream knows its member by the session cookie, as the methods do.
+  const members = {
+    feed: new MemberFeed(db, now),
+    memberOf: (c: Context) => sessionMember({ db, c, now, replyCookies: [], https: false }),
+  };
+  app.route('/push', pushRoutes(push, opts.pushToken, clientAddress, members));
   app.route('/all_func.php', shippingRoutes(db, now));
   // Codes and passwords in the clear: never outside development, never off this machine.
   if (dev) {

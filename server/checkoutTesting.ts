@@ -3,6 +3,8 @@
 import type Database from 'better-sqlite3';
 
 export const PICKUP_PINCODE = '411001';
+/** Where a seeded cart is delivered: within 50 km of the pickup. */
+export const DELIVERY_PINCODE = '411002';
 
 /** A category, a supplier at PICKUP_PINCODE and products 1 (Rs 90), 2 (Rs 205) and 3 (Rs 40). */
 export function seedCheckoutCatalogue(db: Database.Database): void {
@@ -72,14 +74,14 @@ export function seedCart(db: Database.Database, cart: CartSetup): string {
        to_mobile, to_email, order_remark, payment_mode, commission, net_amount, total_quantity,
        shipping_amount, payment_ref, saved_at)
      VALUES (?, ?, 'Ravi Kumar', '9000000001', 'Meena Shah', '4 Lake Road', 'Near the temple',
-       'Kothrud', ?, 'Pune', 'Maharashtra', 'India', '9123456789', 'meena@example.com',
+       'Shukrawar Peth', ?, 'Pune', 'Maharashtra', 'India', '9123456789', 'meena@example.com',
        'ring twice', ?, ?, ?, ?, 0, ?, ?)
      ON CONFLICT (shopper_id, member_id) DO UPDATE SET payment_mode = excluded.payment_mode,
        commission = excluded.commission, to_pincode = excluded.to_pincode`,
   ).run(
     cart.guid,
     cart.memberId,
-    cart.toPincode ?? '411038',
+    cart.toPincode ?? DELIVERY_PINCODE,
     cart.paymode,
     cart.commission ?? 0,
     net,

@@ -216,9 +216,9 @@ const replyCache = new ReplyCache();
 
 /**
  * Answers one remote method call: `{"d": result}`, or `{"error": text}` with 400 (bad body),
- * 403 (a page of another site), 404 (no such method), 413 (body too large), 429 (too many
- * large bodies from one address) or 500 (the method failed). Replies over 1 kB go out
- * compressed when the browser takes it.
+ * 401 (a call for a member without a live session), 403 (a page of another site), 404 (no such
+ * method), 413 (body too large), 429 (too many large bodies from one address) or 500 (the
+ * method failed). Replies over 1 kB go out compressed when the browser takes it.
  */
 export async function dispatchMethod(
   c: Context,

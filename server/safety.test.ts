@@ -6,11 +6,12 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startServer } from './main.ts';
 import type { MethodTable } from './methods/types.ts';
 import {
-  call,
+  callForStatus,
   callMethod,
   createTestApp,
   JSON_TYPE,
   registerMember,
+  SESSION_ENDED,
   TEST_ADDRESS_HEADER,
   temporaryDir,
 } from './testing.ts';
@@ -237,29 +238,27 @@ describe('push streams', () => {
 });
 
 describe('signing out', () => {
-  it('ends the session: a method that names the member is refused, the cookie removed', async () => {
+  it('ends the session: a method that names the member answers 401, the cookie removed', async () => {
     const { app, db } = createTestApp({ dev: true });
     const { id, cookie } = await registerMember(app, ravi);
-    const change = async () =>
-      (
-        await call(
-          app,
-          'changePass',
-          [
-            ['memid', String(id)],
-            ['pass', 'not-his'],
-            ['newpass', 'another-pass'],
-          ],
-          { cookie },
-        )
-      ).d;
-    expect(await change()).toBe('Your old password is not right.');
+    const change = () =>
+      callForStatus(
+        app,
+        'changePass',
+        [
+          ['memid', String(id)],
+          ['pass', 'not-his'],
+          ['newpass', 'another-pass'],
+        ],
+        { cookie },
+      );
+    expect(await change()).toEqual({ status: 200, body: { d: 'Your old password is not right.' } });
     const res = await app.request('/session/end', { method: 'POST', headers: { Cookie: cookie } });
     expect(await res.json()).toEqual({ ended: true });
     expect(res.headers.get('set-cookie')).toBe(
       'kelvaro_session=; Max-Age=0; Path=/; HttpOnly; SameSite=Lax',
     );
-    expect(await change()).toBe('Please log in again to change your password.');
+    expect(await change()).toEqual(SESSION_ENDED);
     expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
   });
 

@@ -8,7 +8,14 @@ import {
 } from './session.ts';
 import { methods } from './methods/index.ts';
 import type { MethodTable } from './methods/types.ts';
-import { call, createTestApp, manualClock, registerMember } from './testing.ts';
+import {
+  call,
+  callForStatus,
+  createTestApp,
+  manualClock,
+  registerMember,
+  SESSION_ENDED,
+} from './testing.ts';
 
 // Two probes beside the real methods: what each check lets a call act for.
 const probes: MethodTable = {
@@ -33,8 +40,13 @@ async function setup() {
     mobile: '9000000002',
     password: 'asha-pass',
   });
-  const ask = async (method: string, memid: string, cookie?: string) =>
-    (await call(t.app, method, [['memid', memid]], { cookie })).d;
+  // 'ended' for the 401 of a call without a live session.
+  const ask = async (method: string, memid: string, cookie?: string) => {
+    const reply = await callForStatus(t.app, method, [['memid', memid]], { cookie });
+    if (reply.status === 200) return (reply.body as { d: unknown }).d;
+    expect(reply).toEqual(SESSION_ENDED);
+    return 'ended';
+  };
   return { ...t, clock, ravi, asha, ask };
 }
 
@@ -43,10 +55,10 @@ describe('the member check', () => {
   it.each([
     ['his own id with his session', 'ravi', 'ravi', 'ravi', 'ravi'],
     ["another member's id", 'asha', 'ravi', 'refused', 'refused'],
-    ['an id with no session', 'ravi', 'none', 'refused', 'refused'],
-    ['an id with a made-up cookie', 'ravi', 'made-up', 'refused', 'refused'],
+    ['an id with no session', 'ravi', 'none', 'ended', 'ended'],
+    ['an id with a made-up cookie', 'ravi', 'made-up', 'ended', 'ended'],
     ['an empty id with a session', '', 'ravi', 'refused', 'guest'],
-    ['an empty id and no session', '', 'none', 'refused', 'guest'],
+    ['an empty id and no session', '', 'none', 'ended', 'guest'],
   ] as const)('answers %s', async (_, named, sent, needsMember, allowsGuest) => {
     const s = await setup();
     const memid = named === '' ? '' : String(s[named].id);
@@ -61,7 +73,7 @@ describe('the member check', () => {
     s.clock.advance(SESSION_MAX_AGE_SECONDS * 1000 - 1);
     expect(await s.ask('needsMember', String(s.ravi.id), s.ravi.cookie)).toBe(s.ravi.id);
     s.clock.advance(1);
-    expect(await s.ask('needsMember', String(s.ravi.id), s.ravi.cookie)).toBe('refused');
+    expect(await s.ask('needsMember', String(s.ravi.id), s.ravi.cookie)).toBe('ended');
   });
 
   it("keeps only each token's SHA-256, and a new login ends the session it came with", async () => {
@@ -82,7 +94,7 @@ describe('the member check', () => {
     );
     expect(again.cookie).not.toBe(s.ravi.cookie);
     expect(await s.ask('needsMember', String(s.ravi.id), again.cookie)).toBe(s.ravi.id);
-    expect(await s.ask('needsMember', String(s.ravi.id), s.ravi.cookie)).toBe('refused');
+    expect(await s.ask('needsMember', String(s.ravi.id), s.ravi.cookie)).toBe('ended');
   });
 });
 

@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import { getCookie } from 'hono/cookie';
 import { serialize } from 'hono/utils/cookie';
 import { statement } from './db/query.ts';
-import type { Clock } from './methods/types.ts';
+import { HttpError, type Clock } from './methods/types.ts';
 import { randomToken, sha256 } from './secrets.ts';
 
 export const SESSION_COOKIE = 'kelvaro_session';
@@ -97,19 +97,29 @@ export function endOtherSessions(ctx: SessionContext, memberId: number): void {
 }
 
 /**
+ * The member of the request's live session. Without one the call ends in HTTP 401, the one
+ * answer outside a method's reply form: the app signs the member out and asks him to log in.
+ */
+export function liveSessionMember(ctx: SessionContext): number {
+  const member = sessionMember(ctx);
+  if (member === undefined) throw new HttpError(401, 'Please log in again.');
+  return member;
+}
+
+/**
  * The member a call that names one (`memid`, `cs_id`, `mem_id`, `memID`, `revMemid`) may act
- * for: the named id when the session cookie belongs to that very member; otherwise undefined,
- * and the handler answers its refusal and changes nothing. An empty value names nobody.
+ * for: the named id when the session cookie belongs to that very member; undefined for another
+ * member's id or an empty one, and the handler answers its refusal and changes nothing. No live
+ * session at all ends the call in 401 ({@link liveSessionMember}).
  *
  * @example
  * const memberId = requireMember(ctx, ctx.params.memid);
- * if (memberId === undefined) return 'Please log in again.';
+ * if (memberId === undefined) return '0';
  */
 export function requireMember(ctx: SessionContext, value: string | undefined): number | undefined {
+  const member = liveSessionMember(ctx);
   const named = value?.trim() ?? '';
-  if (named === '') return undefined;
-  const member = sessionMember(ctx);
-  return member !== undefined && String(member) === named ? member : undefined;
+  return named !== '' && String(member) === named ? member : undefined;
 }
 
 /**

@@ -7,7 +7,7 @@ import type { Hono } from 'hono';
 import { expect, onTestFinished } from 'vitest';
 import { encodeBody, type Param } from '../src/gateway/body.ts';
 import { createApp } from './app.ts';
-import { openMemoryDatabase } from './db/connection.ts';
+import { openDatabase, openMemoryDatabase } from './db/connection.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import type { LimitSettings } from './limits.ts';
 import type { Clock, MethodTable } from './methods/types.ts';
@@ -31,6 +31,8 @@ export interface TestApp {
   db: Database.Database;
   /** Holds dist/ (a tiny built app) and data/ (with images/). */
   root: string;
+  /** root/data: with `onDisk`, where the database file is, for a second connection. */
+  dataDir: string;
 }
 
 export interface TestAppOptions {
@@ -47,6 +49,8 @@ export interface TestAppOptions {
   trustProxy?: boolean;
   publicUrl?: string;
   allowedOrigins?: readonly string[];
+  /** The database in a file under data/ (WAL), as the services keep it, not in memory. */
+  onDisk?: boolean;
 }
 
 /** The header a test names its client's address in; without it the client is on loopback. */
@@ -59,7 +63,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   mkdirSync(join(distDir, 'assets'), { recursive: true });
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Kelvaro</title>');
   writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log("app");');
-  const db = openMemoryDatabase();
+  const db = options.onDisk ? openDatabase(dataDir) : openMemoryDatabase();
   onTestFinished(() => {
     db.close();
   });
@@ -84,7 +88,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       ? undefined
       : (c) => c.req.header(TEST_ADDRESS_HEADER) ?? '127.0.0.1',
   });
-  return { app, push, db, root };
+  return { app, push, db, root, dataDir };
 }
 
 /** Calls a remote method the way the app does. */
@@ -139,6 +143,22 @@ export async function call(
   const pairs = res.headers.getSetCookie().map((line) => line.split(';')[0]!);
   const named = (name: string) => pairs.find((pair) => pair.startsWith(`${name}=`));
   return { d, cookie: named(SESSION_COOKIE), registration: named('kelvaro_registration'), res };
+}
+
+/** What a call that acts for a member answers without a live session. */
+export const SESSION_ENDED = { status: 401, body: { error: 'Please log in again.' } };
+
+/** Calls `method` as {@link call} does, whatever the status: the status and the JSON body. */
+export async function callForStatus(
+  app: Hono,
+  method: string,
+  params: Param[],
+  options: { cookie?: string } = {},
+): Promise<{ status: number; body: unknown }> {
+  const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
+  if (options.cookie) headers.Cookie = options.cookie;
+  const res = await callMethod(app, method, encodeBody(params), headers);
+  return { status: res.status, body: await res.json() };
 }
 
 /** A reply's `d` that is JSON text, parsed. */

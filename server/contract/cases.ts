@@ -21,6 +21,10 @@ export interface ContractState {
   trackingId?: string;
   netAmount?: string;
   totalQuantity?: number;
+  /** The test member's margin as the cases found it, put back at the end. */
+  marginType?: string;
+  margin?: string;
+  showPrice?: string;
 }
 
 export interface TestMemberLogin {
@@ -36,6 +40,10 @@ export interface ContractCase {
   service: 'method' | 'search' | 'shipping';
   /** Changes data, so it runs only with a test member. */
   write?: boolean;
+  /** Sent without the session cookie of the login, as after the session has ended. */
+  withoutSession?: boolean;
+  /** A method beyond the app's first table: a service without it (HTTP 404) is not at fault. */
+  optional?: boolean;
   /** The names of the method 17 call go bare, as the app writes them. */
   bareNames?: boolean;
   /** State the case cannot run without. */
@@ -83,6 +91,13 @@ const CLIENT: Shape = {
   CS_Country: 'text',
   CS_Mobile: 'text',
   CS_Email: 'text',
+};
+const MARGIN: Shape = {
+  data: 'number',
+  msg: 'text',
+  margintype: 'text',
+  margin: 'number',
+  showprice: 'number',
 };
 const TRACKING: Shape = {
   trackingnumber: 'text',
@@ -498,6 +513,21 @@ const withMember: ContractCase[] = [
     },
   },
   {
+    // A service with sessions answers 401; one without answers the list as ever.
+    name: 'getclientrpt (no session)',
+    method: 'getclientrpt',
+    service: 'method',
+    write: true,
+    withoutSession: true,
+    needs: ['memberId'],
+    params: (s) => [
+      ['memid', s.memberId],
+      ['client_id', ''],
+      ['gu_id', s.shopperId],
+    ],
+    form: { kind: 'list', sets: [CLIENT, { Sp_Pincode: 'text' }] },
+  },
+  {
     name: 'adddelevdtls',
     method: 'adddelevdtls',
     service: 'method',
@@ -570,6 +600,72 @@ const withMember: ContractCase[] = [
         { CM_Date: 'text', CM_CommissionAmt: 'number', CM_Statusflg: 'number' },
       ],
     },
+  },
+  {
+    name: 'GetMyMargin',
+    method: 'GetMyMargin',
+    service: 'method',
+    write: true,
+    optional: true,
+    needs: ['memberId'],
+    params: (s) => [['memid', s.memberId]],
+    form: { kind: 'object', fields: MARGIN },
+    expect: (r) => (Number(first(r)?.data) > 0 ? [] : [`refused: ${text(first(r)?.msg)}`]),
+    keep(reading, state) {
+      const row = first(reading);
+      if (Number(row?.data) <= 0) return;
+      state.marginType = text(row?.margintype);
+      state.margin = text(row?.margin);
+      state.showPrice = text(row?.showprice);
+    },
+  },
+  {
+    name: 'SetMyMargin',
+    method: 'SetMyMargin',
+    service: 'method',
+    write: true,
+    optional: true,
+    needs: ['memberId', 'marginType'],
+    params: (s) => [
+      ['memid', s.memberId],
+      ['margintype', 'percent'],
+      ['margin', '12.5'],
+      ['showprice', '0'],
+    ],
+    form: { kind: 'status', separator: '#' },
+    expect: (r) => positive(r, 'setting a margin'),
+  },
+  {
+    name: 'GetMyMargin (after the change)',
+    method: 'GetMyMargin',
+    service: 'method',
+    write: true,
+    optional: true,
+    needs: ['memberId', 'marginType'],
+    params: (s) => [['memid', s.memberId]],
+    form: { kind: 'object', fields: MARGIN },
+    expect(reading) {
+      const row = first(reading);
+      const got = `${text(row?.margintype)} ${text(row?.margin)} ${text(row?.showprice)}`;
+      return got === 'percent 12.5 0' ? [] : [`the margin set reads back as "${got}"`];
+    },
+  },
+  {
+    // Puts back the margin the test member had.
+    name: 'SetMyMargin (as it was)',
+    method: 'SetMyMargin',
+    service: 'method',
+    write: true,
+    optional: true,
+    needs: ['memberId', 'marginType'],
+    params: (s) => [
+      ['memid', s.memberId],
+      ['margintype', s.marginType],
+      ['margin', s.margin],
+      ['showprice', s.showPrice],
+    ],
+    form: { kind: 'status', separator: '#' },
+    expect: (r) => positive(r, 'putting the margin back'),
   },
   {
     name: 'suborders',

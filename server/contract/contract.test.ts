@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import { describe, expect, test } from 'vitest';
 import { insertOrder } from '../orders/testOrders.ts';
+import { readMargin, saveMargin } from '../members/margins.ts';
 import { methods } from '../methods/index.ts';
 import type { MethodHandler, MethodTable } from '../methods/types.ts';
 import { createTestApp, registerMember } from '../testing.ts';
@@ -56,6 +57,54 @@ describe('the contract against the reference services', () => {
     expect(db.prepare('SELECT COUNT(*) FROM clients').pluck().get()).toBe(1);
     // What the cases put in the cart, they took out again.
     expect(db.prepare('SELECT COUNT(*) FROM cart_lines').pluck().get()).toBe(0);
+  });
+});
+
+const withoutMethods = (...names: string[]): MethodTable =>
+  Object.fromEntries(Object.entries(methods).filter(([name]) => !names.includes(name)));
+
+describe('the optional methods', () => {
+  test('a service without the margin methods skips them and fails nothing', async () => {
+    const without = withoutMethods('GetMyMargin', 'SetMyMargin');
+    const { app } = await referenceWithMember(without);
+    const login = { mobile: MEMBER.mobile, password: MEMBER.password };
+    const rows = await runContract({ base: BASE, fetch: through(app), member: login });
+    expect(failures(rows)).toEqual([]);
+    expect(rows.filter((r) => r.name.includes('Margin'))).toEqual([
+      { name: 'GetMyMargin', verdict: 'skip', note: 'optional, not offered (HTTP 404)' },
+      { name: 'SetMyMargin', verdict: 'skip', note: 'nothing to ask with (marginType)' },
+      {
+        name: 'GetMyMargin (after the change)',
+        verdict: 'skip',
+        note: 'nothing to ask with (marginType)',
+      },
+      {
+        name: 'SetMyMargin (as it was)',
+        verdict: 'skip',
+        note: 'nothing to ask with (marginType)',
+      },
+    ]);
+  });
+
+  test.each([
+    ['no margin', undefined],
+    ['a fixed margin with his price hidden', { kind: 'amount', value: 40, showPrice: false }],
+  ] as const)('the margin cases leave the test member %s as he had it', async (_, margin) => {
+    const { app, db } = await referenceWithMember();
+    const memberId = db.prepare('SELECT id FROM members').pluck().get() as number;
+    saveMargin(db, memberId, margin && { ...margin }, '2026-01-01T00:00:00.000Z');
+    const login = { mobile: MEMBER.mobile, password: MEMBER.password };
+    const rows = await runContract({ base: BASE, fetch: through(app), member: login });
+    expect(rows.find((r) => r.name === 'GetMyMargin (after the change)')?.verdict).toBe('pass');
+    expect(rows.find((r) => r.name === 'SetMyMargin (as it was)')?.verdict).toBe('pass');
+    expect(readMargin(db, memberId)).toEqual(margin);
+  });
+
+  test('a method that is not optional still fails on a 404', async () => {
+    const without = withoutMethods('getbrands');
+    const { app } = createTestApp({ seed: true, methods: without });
+    const rows = await runContract({ base: BASE, fetch: through(app) });
+    expect(failures(rows)).toEqual(['getbrands: HTTP 404']);
   });
 });
 
@@ -154,6 +203,24 @@ describe('what the contract takes and what it catches', () => {
       'getdept: HTTP 502',
       'tracking (unknown id): no reply (connection refused)',
     ]);
+  });
+
+  test('takes a 401 only from a call that brought no session', async () => {
+    const { app } = await referenceWithMember();
+    const member = { mobile: MEMBER.mobile, password: MEMBER.password };
+    const row = (rows: ContractRow[], name: string) => rows.find((r) => r.name === name);
+    const rows = await runContract({ base: BASE, fetch: through(app), member });
+    const ended = { verdict: 'pass', note: 'HTTP 401 without a session' };
+    expect(row(rows, 'getclientrpt (no session)')).toMatchObject(ended);
+
+    // A service that has lost every session answers the member's own calls 401 as well.
+    const forgetful = (url: string, init: RequestInit) =>
+      url.endsWith('/getclientrpt')
+        ? Promise.resolve(Response.json({ error: 'Please log in again.' }, { status: 401 }))
+        : through(app)(url, init);
+    const lost = await runContract({ base: BASE, fetch: forgetful, member });
+    expect(row(lost, 'getclientrpt')).toMatchObject({ verdict: 'fail', note: 'HTTP 401' });
+    expect(row(lost, 'getclientrpt (no session)')).toMatchObject(ended);
   });
 
   test.each([

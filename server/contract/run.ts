@@ -61,22 +61,26 @@ function formBody(params: readonly (readonly [string, FieldValue])[]): string {
   return new URLSearchParams(formFields(params)).toString();
 }
 
+/** What a service with sessions answers a call for a member that brings none; the app takes it. */
+const ENDED_SESSION = 'HTTP 401 without a session';
+
 async function send(
   c: ContractCase,
   state: ContractState,
   opts: ContractOptions,
   cookies: Cookies,
-): Promise<{ value: unknown } | { problem: string }> {
+): Promise<{ value: unknown } | { problem: string; status?: number } | { ended: string }> {
   const params = c.params(state, opts.member);
   const methodUrl = opts.methodUrl ?? under(opts.base, 'MobileWeb.asmx/');
   const shippingUrl = opts.shippingUrl ?? under(opts.base, 'all_func.php/');
+  const cookie = c.withoutSession ? {} : cookies.header();
   let url: string;
   let init: RequestInit;
   if (c.service === 'method') {
     url = methodUrl + c.method;
     init = {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8', ...cookies.header() },
+      headers: { 'Content-Type': 'application/json; charset=utf-8', ...cookie },
       body: encodeBody(params, c.bareNames),
     };
   } else {
@@ -85,7 +89,7 @@ async function send(
       method: 'POST',
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-        ...cookies.header(),
+        ...cookie,
       },
       body: formBody(params),
     };
@@ -98,7 +102,10 @@ async function send(
   }
   cookies.take(res);
   const body = await res.text();
-  if (!res.ok) return { problem: `HTTP ${res.status}` };
+  // The app answers it by asking the member to log in again: a reply it reads. With a session
+  // sent, a 401 means the service lost it, and fails.
+  if (res.status === 401 && Object.keys(cookie).length === 0) return { ended: ENDED_SESSION };
+  if (!res.ok) return { problem: `HTTP ${res.status}`, status: res.status };
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -124,7 +131,13 @@ async function runCase(
   const notNeeded = c.notNeeded?.(state);
   if (notNeeded) return { name: c.name, verdict: 'skip', note: notNeeded };
   const sent = await send(c, state, opts, cookies);
-  if ('problem' in sent) return { name: c.name, verdict: 'fail', note: sent.problem };
+  if ('problem' in sent) {
+    if (c.optional && sent.status === 404) {
+      return { name: c.name, verdict: 'skip', note: 'optional, not offered (HTTP 404)' };
+    }
+    return { name: c.name, verdict: 'fail', note: sent.problem };
+  }
+  if ('ended' in sent) return { name: c.name, verdict: 'pass', note: sent.ended };
   const verdict = checkForm(sent.value, c.form);
   if (!verdict.ok) return { name: c.name, verdict: 'fail', note: verdict.differences.join('; ') };
   c.keep?.(verdict.reading, state);

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
+import { inStateCharge } from '../shipping/rates.ts';
 import { encodePng, paintPicture } from './png.ts';
 
 export const BANNER_SIZE = { width: 480, height: 195 } as const;
@@ -90,103 +91,102 @@ type ProductSeed = [
   name: string,
   listPrice: number,
   ourPrice: number,
-  shipping: number,
   brand: number | null,
   category: number,
   picture?: Picture,
 ];
 
 const products: ProductSeed[] = [
-  [1, 'Nimbus Power Bank 10000 mAh', 1999, 1299, 0, 1, 1],
-  [2, 'Nimbus Note 12 (6 GB, 128 GB)', 14999, 12999, 0, 1, 11],
-  [3, 'Nimbus Note 12 Pro (8 GB, 256 GB)', 19999, 17499, 0, 1, 11],
-  [4, 'Nimbus A5 (4 GB, 64 GB)', 8999, 8999, 0, 1, 11],
-  [5, 'Nimbus Phone Cover, Clear', 399, 199, 40, 1, 11],
-  [6, 'Nimbus 33 W Fast Charger', 1499, 999, 0, 1, 11],
-  [7, 'Nimbus USB-C Cable 1 m', 299, 299, 40, 1, 11],
-  [8, 'Tarang Soundbar 2.1', 8999, 6499, 0, 2, 12],
-  [9, 'Tarang Portable Speaker', 2999, 1999, 0, 2, 12],
-  [10, 'Tarang Wired Earphones', 599, 349, 40, 2, 12],
-  [11, 'Nimbus Buds Pro Wireless Earphones', 3999, 2499, 0, 1, 12],
-  [12, 'Tarang Bass Headphones', 2499, 1799, 0, 2, 12],
-  [13, 'Tarang Neckband Earphones', 1499, 999.99, 0, 2, 12],
-  [14, 'Pulse Smart Band 5', 3499, 2199, 0, 13, 13],
-  [15, 'Pulse Fit Watch 2', 5999, 4499, 0, 13, 13],
-  [16, 'Pulse Kids Watch', 2499, 2499, 0, 13, 13],
-  [17, 'Pulse Watch Strap, Silicone', 499, 299, 40, 13, 13, 'none'],
-  [18, 'Orla 100% Cotton Shirt', 1499, 899, 49, 3, 21],
-  [19, 'Orla Linen Shirt, Sky Blue', 1999, 1399, 49, 3, 21],
-  [20, 'Orla Formal Shirt, White', 1299, 1299, 49, 3, 21],
-  [21, 'Orla Check Shirt, Slim Fit', 1199, 749, 49, 3, 21],
-  [22, 'Pavan Denim Shirt', 1599, 999, 49, 7, 21],
-  [23, 'Pavan Printed Shirt', 999, 599.5, 49, 7, 21],
-  [24, 'Orla Round Neck T-SHIRT, Black', 599, 399, 40, 3, 22],
-  [25, 'Orla Polo T-Shirt, Navy', 899, 599, 40, 3, 22],
-  [26, 'Orla V-Neck T-Shirt, Pack of 3', 1199, 799, 40, 3, 22],
-  [27, 'Chakra Dry-Fit Sports T-Shirt', 799, 499, 40, 8, 22],
-  [28, 'Pavan Graphic T-Shirt', 499, 499, 40, 7, 22],
-  [29, 'Pavan Cotton Kurta, White', 1299, 899, 49, 7, 23],
-  [30, 'Pavan Silk Kurta, Maroon', 2499, 1899, 0, 7, 23],
-  [31, 'Pavan Kurta Pyjama Set', 2199, 1499, 0, 7, 23],
-  [32, 'Orla Linen Kurta', 1999, 1299, 49, 3, 23],
-  [33, 'Pavan Short Kurta, Mustard', 899, 649, 49, 7, 23, 'noimg'],
-  [34, 'Stride Running Shoes', 2999, 1999, 0, 6, 24],
-  [35, 'Stride Canvas Shoe, Grey', 1299, 799, 60, 6, 24],
-  [36, 'Stride Leather Formal Shoes', 3499, 2799, 0, 6, 24],
-  [37, 'Stride Flip Flops', 399, 249, 40, 6, 24],
-  [38, 'Stride Sports Sandals', 1499, 999, 60, 6, 24],
-  [39, 'Resham Banarasi Silk Saree', 5999, 4499, 0, 5, 31],
-  [40, 'Resham Cotton Saree, Handloom', 1999, 1499, 49, 5, 31],
-  [41, 'Resham Chiffon Saree, Floral', 1499, 999, 49, 5, 31],
-  [42, 'Resham Kanjivaram Silk Saree', 8999, 7499, 0, 5, 31],
-  [43, 'Resham Georgette Saree', 1799, 1799, 49, 5, 31],
-  [44, 'Resham Printed Saree, Pack of 2', 2499, 1599, 49, 5, 31, 'none'],
-  [45, 'Orla Anarkali Kurti', 1799, 1199, 49, 3, 32],
-  [46, 'Orla Cotton Kurti, Indigo', 999, 649, 49, 3, 32],
-  [47, 'Pavan Rayon Kurti', 899, 549, 49, 7, 32],
-  [48, 'Orla Kurti with Palazzo Set', 2299, 1599, 0, 3, 32],
-  [49, "Orla Women's Cotton Shirt", 1199, 799, 49, 3, 32],
-  [50, "Stride Women's Walking Shoes", 2499, 1699, 0, 6, 33],
-  [51, 'Stride Embroidered Juttis', 1299, 899, 60, 6, 33],
-  [52, 'Stride Block Heel Sandals', 1799, 1199, 60, 6, 33],
-  [53, 'Stride Ballet Flats', 999, 699, 60, 6, 33],
-  [54, 'Vesta Non-stick Pan 24 cm', 1299, 949.5, 60, 4, 41],
-  [55, 'Vesta Pressure Cooker 3 L', 2499, 1899, 60, 4, 41],
-  [56, 'Vesta Steel Kadai with Lid', 1599, 1099, 60, 4, 41],
-  [57, 'Vesta Cast Iron Tawa', 1199, 899, 60, 4, 41],
-  [58, 'Vesta Cookware Set, 5 Pieces', 4999, 3499, 0, 4, 41],
-  [59, 'Vesta Steel Kettle 1.5 L', 1799, 1149, 60, 4, 42],
-  [60, 'Vesta Vegetable Chopper', 599, 399, 40, 4, 42],
-  [61, 'Vesta Knife Set with Stand', 999, 999, 40, 4, 42],
-  [62, 'Vesta Silicone Spatula Set', 449, 299, 40, 4, 42, 'noimg'],
-  [63, 'Vesta Mixer Grinder 750 W', 4499, 3299, 0, 4, 42],
-  [64, 'Vesta Steel Lunch Box, 3 Tier', 899, 599, 40, 4, 43],
-  [65, 'Vesta Glass Jar Set, 6 Pieces', 1299, 849, 60, 4, 43],
-  [66, 'Vesta Water Bottle 1 L', 499, 349, 40, 4, 43],
-  [67, 'Vesta Shoe Rack, 4 Shelves', 2499, 1799, 99, 4, 43],
-  [68, 'Vesta Masala Dabba, 7 Bowls', 799, 549, 40, 4, 43],
-  [69, "The Reseller's Handbook", 499, 399, 40, 11, 5],
-  [70, "Selling Online: A Beginner's Guide", 399, 299, 40, 11, 5],
-  [71, 'Indian Cooking at Home', 599, 449, 40, 11, 5],
-  [72, 'Stories for Bedtime', 299, 299, 40, null, 5],
-  [73, 'Learn Hindi in 30 Days', 349, 249, 40, 11, 5, 'none'],
-  [74, 'Lumo Aloe Vera Face Wash', 299, 199, 40, 9, 6],
-  [75, 'Lumo Herbal Shampoo 400 ml', 449, 329, 40, 9, 6],
-  [76, 'Lumo Kajal, Black', 199, 149, 40, 9, 6],
-  [77, 'Lumo Sunscreen SPF 50', 599, 449, 40, 9, 6],
-  [78, 'Lumo Coconut Hair Oil', 249, 179.5, 40, 9, 6],
-  [79, 'Safar Laptop Backpack 30 L', 2499, 1499, 0, 10, 7],
-  [80, 'Safar Trolley Bag, Medium', 5999, 3999, 0, 10, 7],
-  [81, 'Safar Sling Bag', 999, 599, 40, 10, 7],
-  [82, 'Safar Travel Duffel Bag', 1999, 1299, 60, 10, 7, 'noimg'],
-  [83, 'Khilona Wooden Blocks, 50 Pieces', 799, 549, 40, 12, 8],
-  [84, 'Khilona Remote Control Car', 1999, 1399, 0, 12, 8],
-  [85, 'Khilona Ludo and Snakes & Ladders', 299, 199, 40, 12, 8],
-  [86, 'Chakra Yoga Mat 6 mm', 999, 699, 60, 8, 91],
-  [87, 'Chakra Yoga Blocks, Pair', 599, 399, 40, 8, 91],
-  [88, 'Chakra Cricket Bat, Kashmir Willow', 1999, 1499, 60, 8, 92],
-  [89, 'Chakra Tennis Ball, Pack of 6', 299, 249, 40, 8, 92, 'none'],
-  [90, 'Chakra Batting Gloves', 999, 749, 40, 8, 92],
+  [1, 'Nimbus Power Bank 10000 mAh', 1999, 1299, 1, 1],
+  [2, 'Nimbus Note 12 (6 GB, 128 GB)', 14999, 12999, 1, 11],
+  [3, 'Nimbus Note 12 Pro (8 GB, 256 GB)', 19999, 17499, 1, 11],
+  [4, 'Nimbus A5 (4 GB, 64 GB)', 8999, 8999, 1, 11],
+  [5, 'Nimbus Phone Cover, Clear', 399, 199, 1, 11],
+  [6, 'Nimbus 33 W Fast Charger', 1499, 999, 1, 11],
+  [7, 'Nimbus USB-C Cable 1 m', 299, 299, 1, 11],
+  [8, 'Tarang Soundbar 2.1', 8999, 6499, 2, 12],
+  [9, 'Tarang Portable Speaker', 2999, 1999, 2, 12],
+  [10, 'Tarang Wired Earphones', 599, 349, 2, 12],
+  [11, 'Nimbus Buds Pro Wireless Earphones', 3999, 2499, 1, 12],
+  [12, 'Tarang Bass Headphones', 2499, 1799, 2, 12],
+  [13, 'Tarang Neckband Earphones', 1499, 999.99, 2, 12],
+  [14, 'Pulse Smart Band 5', 3499, 2199, 13, 13],
+  [15, 'Pulse Fit Watch 2', 5999, 4499, 13, 13],
+  [16, 'Pulse Kids Watch', 2499, 2499, 13, 13],
+  [17, 'Pulse Watch Strap, Silicone', 499, 299, 13, 13, 'none'],
+  [18, 'Orla 100% Cotton Shirt', 1499, 899, 3, 21],
+  [19, 'Orla Linen Shirt, Sky Blue', 1999, 1399, 3, 21],
+  [20, 'Orla Formal Shirt, White', 1299, 1299, 3, 21],
+  [21, 'Orla Check Shirt, Slim Fit', 1199, 749, 3, 21],
+  [22, 'Pavan Denim Shirt', 1599, 999, 7, 21],
+  [23, 'Pavan Printed Shirt', 999, 599.5, 7, 21],
+  [24, 'Orla Round Neck T-SHIRT, Black', 599, 399, 3, 22],
+  [25, 'Orla Polo T-Shirt, Navy', 899, 599, 3, 22],
+  [26, 'Orla V-Neck T-Shirt, Pack of 3', 1199, 799, 3, 22],
+  [27, 'Chakra Dry-Fit Sports T-Shirt', 799, 499, 8, 22],
+  [28, 'Pavan Graphic T-Shirt', 499, 499, 7, 22],
+  [29, 'Pavan Cotton Kurta, White', 1299, 899, 7, 23],
+  [30, 'Pavan Silk Kurta, Maroon', 2499, 1899, 7, 23],
+  [31, 'Pavan Kurta Pyjama Set', 2199, 1499, 7, 23],
+  [32, 'Orla Linen Kurta', 1999, 1299, 3, 23],
+  [33, 'Pavan Short Kurta, Mustard', 899, 649, 7, 23, 'noimg'],
+  [34, 'Stride Running Shoes', 2999, 1999, 6, 24],
+  [35, 'Stride Canvas Shoe, Grey', 1299, 799, 6, 24],
+  [36, 'Stride Leather Formal Shoes', 3499, 2799, 6, 24],
+  [37, 'Stride Flip Flops', 399, 249, 6, 24],
+  [38, 'Stride Sports Sandals', 1499, 999, 6, 24],
+  [39, 'Resham Banarasi Silk Saree', 5999, 4499, 5, 31],
+  [40, 'Resham Cotton Saree, Handloom', 1999, 1499, 5, 31],
+  [41, 'Resham Chiffon Saree, Floral', 1499, 999, 5, 31],
+  [42, 'Resham Kanjivaram Silk Saree', 8999, 7499, 5, 31],
+  [43, 'Resham Georgette Saree', 1799, 1799, 5, 31],
+  [44, 'Resham Printed Saree, Pack of 2', 2499, 1599, 5, 31, 'none'],
+  [45, 'Orla Anarkali Kurti', 1799, 1199, 3, 32],
+  [46, 'Orla Cotton Kurti, Indigo', 999, 649, 3, 32],
+  [47, 'Pavan Rayon Kurti', 899, 549, 7, 32],
+  [48, 'Orla Kurti with Palazzo Set', 2299, 1599, 3, 32],
+  [49, "Orla Women's Cotton Shirt", 1199, 799, 3, 32],
+  [50, "Stride Women's Walking Shoes", 2499, 1699, 6, 33],
+  [51, 'Stride Embroidered Juttis', 1299, 899, 6, 33],
+  [52, 'Stride Block Heel Sandals', 1799, 1199, 6, 33],
+  [53, 'Stride Ballet Flats', 999, 699, 6, 33],
+  [54, 'Vesta Non-stick Pan 24 cm', 1299, 949.5, 4, 41],
+  [55, 'Vesta Pressure Cooker 3 L', 2499, 1899, 4, 41],
+  [56, 'Vesta Steel Kadai with Lid', 1599, 1099, 4, 41],
+  [57, 'Vesta Cast Iron Tawa', 1199, 899, 4, 41],
+  [58, 'Vesta Cookware Set, 5 Pieces', 4999, 3499, 4, 41],
+  [59, 'Vesta Steel Kettle 1.5 L', 1799, 1149, 4, 42],
+  [60, 'Vesta Vegetable Chopper', 599, 399, 4, 42],
+  [61, 'Vesta Knife Set with Stand', 999, 999, 4, 42],
+  [62, 'Vesta Silicone Spatula Set', 449, 299, 4, 42, 'noimg'],
+  [63, 'Vesta Mixer Grinder 750 W', 4499, 3299, 4, 42],
+  [64, 'Vesta Steel Lunch Box, 3 Tier', 899, 599, 4, 43],
+  [65, 'Vesta Glass Jar Set, 6 Pieces', 1299, 849, 4, 43],
+  [66, 'Vesta Water Bottle 1 L', 499, 349, 4, 43],
+  [67, 'Vesta Shoe Rack, 4 Shelves', 2499, 1799, 4, 43],
+  [68, 'Vesta Masala Dabba, 7 Bowls', 799, 549, 4, 43],
+  [69, "The Reseller's Handbook", 499, 399, 11, 5],
+  [70, "Selling Online: A Beginner's Guide", 399, 299, 11, 5],
+  [71, 'Indian Cooking at Home', 599, 449, 11, 5],
+  [72, 'Stories for Bedtime', 299, 299, null, 5],
+  [73, 'Learn Hindi in 30 Days', 349, 249, 11, 5, 'none'],
+  [74, 'Lumo Aloe Vera Face Wash', 299, 199, 9, 6],
+  [75, 'Lumo Herbal Shampoo 400 ml', 449, 329, 9, 6],
+  [76, 'Lumo Kajal, Black', 199, 149, 9, 6],
+  [77, 'Lumo Sunscreen SPF 50', 599, 449, 9, 6],
+  [78, 'Lumo Coconut Hair Oil', 249, 179.5, 9, 6],
+  [79, 'Safar Laptop Backpack 30 L', 2499, 1499, 10, 7],
+  [80, 'Safar Trolley Bag, Medium', 5999, 3999, 10, 7],
+  [81, 'Safar Sling Bag', 999, 599, 10, 7],
+  [82, 'Safar Travel Duffel Bag', 1999, 1299, 10, 7, 'noimg'],
+  [83, 'Khilona Wooden Blocks, 50 Pieces', 799, 549, 12, 8],
+  [84, 'Khilona Remote Control Car', 1999, 1399, 12, 8],
+  [85, 'Khilona Ludo and Snakes & Ladders', 299, 199, 12, 8],
+  [86, 'Chakra Yoga Mat 6 mm', 999, 699, 8, 91],
+  [87, 'Chakra Yoga Blocks, Pair', 599, 399, 8, 91],
+  [88, 'Chakra Cricket Bat, Kashmir Willow', 1999, 1499, 8, 92],
+  [89, 'Chakra Tennis Ball, Pack of 6', 299, 249, 8, 92, 'none'],
+  [90, 'Chakra Batting Gloves', 999, 749, 8, 92],
 ];
 
 /** Texts for a product page, by top category: a line of description and key features. */
@@ -343,9 +343,9 @@ const NEW_ARRIVALS = 6;
 const featuredProducts = [2, 18, 39, 54, 34, 62, 79];
 const featuredCategories = [1, 3, 4, 5, 6];
 
+// Only what the demo shop does: no offer the couriers do not give, no link to a page it lacks.
 export const NOTICE =
-  '<b>Free shipping</b> on orders above Rs 999. ' +
-  '<a href="https://kelvaro.example/offers">See all offers</a>';
+  '<b>Your price, your profit:</b> add your own commission to every order you ship to a client.';
 
 /** Spread over about ten months, in an order unlike the ids, so "latest" is its own order. */
 function addedAt(id: number): string {
@@ -423,7 +423,7 @@ export function writeCatalogPictures(imagesDir: string): void {
   bottomBanners.forEach((_, i) => write(`bottom-${i + 1}.png`, picture(BANNER_SIZE, 520 + i)));
   for (const [id] of categories) write(`category-${id}.png`, picture(SQUARE_SIZE, 300 + id));
   for (const [id] of brands) write(`brand-${id}.png`, picture(SQUARE_SIZE, 400 + id));
-  for (const [id, , , , , , , pic = 'own'] of products) {
+  for (const [id, , , , , , pic = 'own'] of products) {
     if (pic === 'own') write(`product-${id}.png`, picture(SQUARE_SIZE, id));
   }
   for (let n = 1; n <= GALLERY_SIZE; n++) write(`gallery-${n}.png`, picture(SQUARE_SIZE, 600 + n));
@@ -471,7 +471,13 @@ export function insertCatalog(db: Database.Database): void {
   }
   for (const [id, name] of brands) insert.brand.run(id, name, imagePath(`brand-${id}.png`));
   for (const [id, name, pincode] of suppliers) insert.supplier.run(id, name, pincode);
-  for (const [id, name, list, ours, shipping, brand, category, pic = 'own'] of products) {
+  // A product's shipping figure is what one piece costs within its supplier's state at the
+  // cheapest demo courier; goods without a pickup pincode have none to show (0).
+  const shippingOf = new Map(
+    suppliers.map(([id, , pincode]) => [id, (pincode && inStateCharge(pincode)) || 0]),
+  );
+  for (const [id, name, list, ours, brand, category, pic = 'own'] of products) {
+    const supplier = supplierOfTop[topOf(category)]!;
     const discount = Math.round((1 - ours / list) * 100);
     const pictures = picturesOf(id, pic);
     const { description, keyFeatures, details } = pagesOf(name, brand, category);
@@ -481,7 +487,7 @@ export function insertCatalog(db: Database.Database): void {
       list,
       ours,
       pictures[0] ?? '',
-      shipping,
+      shippingOf.get(supplier) ?? 0,
       discount,
       brand,
       category,
@@ -489,7 +495,7 @@ export function insertCatalog(db: Database.Database): void {
       description,
       keyFeatures,
       details,
-      supplierOfTop[topOf(category)]!,
+      supplier,
     );
     pictures.forEach((image, i) => insert.picture.run(id, i + 1, image));
   }

@@ -111,6 +111,8 @@ const PARAMETERS: Record<string, readonly string[]> = {
   ],
   GetMyCommission: ['cs_id'],
   UpdateShipDtl: ['guid', 'shipamt', 'totprice', 'pweight', 'partnid'],
+  GetMyMargin: ['memid'],
+  SetMyMargin: ['memid', 'margintype', 'margin', 'showprice'],
 };
 
 /** Methods that hash a password or code on many inputs: fewer runs, each costs tens of ms. */
@@ -159,6 +161,9 @@ function valueArb(memberId: string): fc.Arbitrary<string> {
       ' 1 ',
       'cod',
       'Online',
+      'percent',
+      'amount',
+      'none',
       '411001',
       '9876543210',
       'a'.repeat(3000),
@@ -231,12 +236,13 @@ async function fuzzReply(app: Hono, method: string, body: string | Blob, cookie?
 }
 
 /**
- * A 400 (or 413 for a body over the size limit) with its error, or a 200 with the envelope whose
- * `d` is text or a number; never a 5xx.
+ * A 400 (or 413 for a body over the size limit) with its error, a 401 for a call without a
+ * session, or a 200 with the envelope whose `d` is text or a number; never a 5xx.
  */
-async function soundReply(res: Response): Promise<boolean> {
+async function soundReply(res: Response, signedIn: boolean): Promise<boolean> {
   const text = await res.text();
   if (res.status === 400 || res.status === 413) return /^\{"error":/.test(text);
+  if (res.status === 401) return !signedIn && text === '{"error":"Please log in again."}';
   if (res.status !== 200) return false;
   const body = JSON.parse(text) as { d?: unknown };
   return typeof body.d === 'string' || typeof body.d === 'number';
@@ -316,7 +322,10 @@ describe('every method under fuzz', () => {
         fc.oneof(appBody(names, memberId), wrongTypes(names), garbage),
         fc.boolean(),
         async (body, signedIn) =>
-          soundReply(await fuzzReply(app, method, body, signedIn ? member.cookie : undefined)),
+          soundReply(
+            await fuzzReply(app, method, body, signedIn ? member.cookie : undefined),
+            signedIn,
+          ),
       ),
       { numRuns: runs },
     );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TOO_MANY_TEXT } from '../limits.ts';
-import { call } from '../testing.ts';
+import { call, callForStatus, SESSION_ENDED } from '../testing.ts';
 import { CART_MESSAGES } from './cart.ts';
 import { addToCart, cartOf, guestShop, PRODUCTS, shopFixture, VARIANTS } from './shopFixture.ts';
 
@@ -57,6 +57,27 @@ describe('the cart', () => {
     expect((await addToCart(t, undefined, CART, PRODUCTS.neckband, '1')).d).toMatch(/^1\$/);
     expect(await cartOf(t, CART)).toHaveLength(1);
     expect(await cartOf(t, OTHER_CART)).toEqual([]);
+  });
+
+  it('answers 401 to a member whose session has ended, and keeps taking a guest on that cart', async () => {
+    const t = await shopFixture();
+    const params: [string, string][] = [
+      ['chvGuid', CART],
+      ['memid', String(t.ravi.id)],
+      ['prodid', String(PRODUCTS.neckband)],
+      ['qty', '1'],
+      ['dltflg', '0'],
+      ['color', ''],
+      ['imgrateid', '0'],
+    ];
+    for (const cookie of [undefined, 'kelvaro_session=ended-long-ago']) {
+      expect(await callForStatus(t.app, 'InsertTempCart', params, { cookie })).toEqual(
+        SESSION_ENDED,
+      );
+    }
+    expect(await cartOf(t, CART)).toEqual([]);
+    expect((await addToCart(t, undefined, CART, PRODUCTS.neckband, '1')).d).toMatch(/^1\$/);
+    expect(await cartOf(t, CART)).toHaveLength(1);
   });
 
   it.each([

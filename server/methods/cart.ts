@@ -17,6 +17,7 @@ export const CART_MESSAGES = {
   lineFull: `A cart line holds at most ${MAX_QUANTITY} pieces.`,
   product: 'This product is no longer available.',
   remark: `Please keep the remark to ${MAX_REMARK_LENGTH} characters.`,
+  /** A member id other than the session's (no session at all answers 401). */
   member: 'Please log in again.',
   shopper: 'Please try again.',
 } as const;

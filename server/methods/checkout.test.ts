@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Param } from '../../src/gateway/body.ts';
-import { creditOpening, seedCart, seedCheckoutCatalogue } from '../checkoutTesting.ts';
+import {
+  creditOpening,
+  DELIVERY_PINCODE,
+  PICKUP_PINCODE,
+  seedCart,
+  seedCheckoutCatalogue,
+} from '../checkoutTesting.ts';
+import { quoteAll, type QuoteRow } from '../shipping/rates.ts';
 import { encodeBody } from '../../src/gateway/body.ts';
 import {
   call,
+  callForStatus,
   callMethod,
   createTestApp,
   failWrites,
@@ -11,8 +19,10 @@ import {
   jsonD,
   manualClock,
   registerMember,
+  SESSION_ENDED,
   type TestMember,
 } from '../testing.ts';
+import { moveOrder } from '../orders/moves.ts';
 import { commissionBalance, creditCommission } from './commission.ts';
 
 const ravi: TestMember = { name: 'Ravi Kumar', mobile: '9000000001', password: 'ravi-pass' };
@@ -88,7 +98,7 @@ describe('placing a cash-on-delivery order (23)', () => {
       actual_bill: 595,
       commission_used: 0,
       amount_due: 595,
-      to_pincode: '411038',
+      to_pincode: '411002',
     });
     const lines = t.db
       .prepare(
@@ -157,7 +167,8 @@ describe('placing a cash-on-delivery order (23)', () => {
     const t = await fixture();
     seedRaviCart(t);
     expect(await place(t, codOrder(t), t.asha.cookie)).toBe(0);
-    expect(await place(t, codOrder(t), '')).toBe(0);
+    const withoutSession = callForStatus(t.app, 'FinalCheckoutCartPlaceOrderEbs', codOrder(t));
+    expect(await withoutSession).toEqual(SESSION_ENDED);
     expect(count(t, 'SELECT COUNT(*) FROM orders')).toBe(0);
   });
 
@@ -270,5 +281,178 @@ describe('spending earned commission', () => {
       }),
     );
     expect(other).toEqual({ recordsTotal: 0, data: [], recordsTotal2: 0, data2: [] });
+  });
+});
+
+describe('a cancelled order that spent earned commission', () => {
+  const statementOf = async (t: Fixture) =>
+    jsonD(
+      await call(t.app, 'GetMyCommission', [['cs_id', String(t.ravi.id)]], {
+        cookie: t.ravi.cookie,
+      }),
+    ) as {
+      data: { Mem_Commission: number }[];
+      data2: {
+        CM_OHCode: string | null;
+        CM_Date: string;
+        CM_CommissionAmt: number;
+        CM_Statusflg: number;
+      }[];
+    };
+
+  it('keeps its Used line and adds an Earned line giving the amount back, dated the cancellation (42)', async () => {
+    const t = await fixture();
+    creditOpening(t.db, t.ravi.id, 250);
+    seedRaviCart(t);
+    // Placed on 1 Jan 2026 (the test clock), spending 200 of the 250.
+    const orderNo = await place(t, codOrder(t, { comm_used: '200', totprice: '395' }));
+    expect((await statementOf(t)).data).toEqual([{ Mem_Commission: 50 }]);
+
+    const cancelled = moveOrder(
+      t.db,
+      String(orderNo),
+      'cancelled',
+      new Date('2026-03-05T10:00:00Z'),
+    );
+    expect(cancelled).toMatchObject({ ok: true, refunded: 200 });
+    const after = await statementOf(t);
+    const code = String(orderNo);
+    expect(after.data2).toEqual([
+      { CM_OHCode: code, CM_Date: '05 Mar 2026', CM_CommissionAmt: 200, CM_Statusflg: 1 },
+      { CM_OHCode: code, CM_Date: '01 Jan 2026', CM_CommissionAmt: 200, CM_Statusflg: 2 },
+      { CM_OHCode: null, CM_Date: '01 Jan 2026', CM_CommissionAmt: 250, CM_Statusflg: 1 },
+    ]);
+    // The balance is the sum of the lines, and all of it may be spent again.
+    const sum = after.data2.reduce(
+      (total, line) => total + (line.CM_Statusflg === 1 ? 1 : -1) * line.CM_CommissionAmt,
+      0,
+    );
+    expect(after.data).toEqual([{ Mem_Commission: sum }]);
+    expect(sum).toBe(250);
+    expect(commissionBalance(t.db, t.ravi.id)).toBe(250);
+  });
+});
+
+describe('a cart under a shopper id that placed an order before', () => {
+  // The device serial is the shopper id at every start, so a phone's next cart takes the id an
+  // earlier order was placed under.
+  const DEVICE = 'device-serial-1';
+  const LIGHT = {
+    lines: [
+      [1, 2],
+      [2, 1],
+    ] as [number, number][],
+    weight: 1.5,
+    total: 385,
+  };
+  const HEAVY = { lines: [[3, 12]] as [number, number][], weight: 6, total: 480 };
+  const quotes = (paymode: 'cod' | 'Online', cart: typeof LIGHT) =>
+    quoteAll({
+      pick_pincode: PICKUP_PINCODE,
+      delivery_pincode: DELIVERY_PINCODE,
+      paymode,
+      pack_weight: cart.weight,
+      totinvoice: cart.total,
+    });
+  const serves = (row: QuoteRow | undefined) => row !== undefined && row.status === 'Success';
+
+  /** A courier that carried the light cart and refuses the heavy one, and one that carries it. */
+  function couriers(paymode: 'cod' | 'Online') {
+    const heavy = quotes(paymode, HEAVY);
+    const light = quotes('cod', LIGHT);
+    const refusing = heavy.find(
+      (row) => !serves(row) && serves(light.find((l) => l.Partner_id === row.Partner_id)),
+    );
+    const serving = heavy.find(serves);
+    expect(refusing).toBeDefined();
+    expect(serving).toBeDefined();
+    return {
+      before: light.find((l) => l.Partner_id === refusing!.Partner_id)!,
+      refusing: refusing!,
+      serving: serving!,
+    };
+  }
+
+  const figures = (quote: QuoteRow, cart: typeof LIGHT) => {
+    const bill = String(quote.GrandTotal + cart.total + 150);
+    return {
+      guid: DEVICE,
+      partnid: String(quote.Partner_id),
+      shipamt: String(quote.GrandTotal),
+      pweight: String(cart.weight),
+      codamt: String(quote.ActualCodprice),
+      codpercentage: String(quote.CodPercentage),
+      totprice: bill,
+      Actual_Bill: bill,
+    };
+  };
+
+  const cartState = (t: Fixture) => ({
+    lines: count(t, 'SELECT COUNT(*) FROM cart_lines WHERE shopper_id = ?', DEVICE),
+    delivery: count(t, 'SELECT COUNT(*) FROM delivery_details WHERE shopper_id = ?', DEVICE),
+    orders: count(t, 'SELECT COUNT(*) FROM orders'),
+  });
+
+  async function placedEarlier(paymode: 'cod' | 'Online') {
+    const t = await fixture();
+    const c = couriers(paymode);
+    seedCart(t.db, {
+      guid: DEVICE,
+      memberId: t.ravi.id,
+      lines: LIGHT.lines,
+      paymode: 'cod',
+      commission: 150,
+    });
+    const earlier = figures(c.before, LIGHT);
+    const first = await place(t, codOrder(t, earlier));
+    expect(first).toBeGreaterThan(0);
+    // Started again: a new product in the cart of the same id.
+    seedCart(t.db, {
+      guid: DEVICE,
+      memberId: t.ravi.id,
+      lines: HEAVY.lines,
+      paymode,
+      commission: 150,
+    });
+    return { t, c, first, earlier };
+  }
+
+  it('refuses with 0 a courier that no longer carries the new cart, keeps the cart, places it with another (23)', async () => {
+    const { t, c, first, earlier } = await placedEarlier('cod');
+    // The figures of the earlier order, or of the quote the member saw: neither is that order.
+    for (const asked of [earlier, figures(c.refusing, HEAVY)]) {
+      expect(
+        await place(t, codOrder(t, { ...asked, partnid: String(c.refusing.Partner_id) })),
+      ).toBe(0);
+      expect(cartState(t)).toEqual({ lines: 1, delivery: 1, orders: 1 });
+    }
+
+    const other = codOrder(t, figures(c.serving, HEAVY));
+    const second = await place(t, other);
+    expect(second).toBeGreaterThan(first);
+    expect(cartState(t)).toEqual({ lines: 0, delivery: 0, orders: 2 });
+    // Sent again, the same placement answers its own order; the earlier one's figures do not.
+    expect(await place(t, other)).toBe(second);
+    expect(await place(t, codOrder(t, earlier))).toBe(0);
+    expect(cartState(t).orders).toBe(2);
+  });
+
+  it('refuses with 0# a courier that no longer carries the new cart, keeps the cart, takes another (66)', async () => {
+    const { t, c, earlier } = await placedEarlier('Online');
+    const ship = async (asked: Record<string, string>) =>
+      (
+        await call(
+          t.app,
+          'UpdateShipDtl',
+          ['guid', 'shipamt', 'totprice', 'pweight', 'partnid'].map((n) => [n, asked[n]!]),
+          { cookie: t.ravi.cookie },
+        )
+      ).d;
+    for (const asked of [earlier, figures(c.refusing, HEAVY)]) {
+      expect(await ship({ ...asked, partnid: String(c.refusing.Partner_id) })).toBe('0#');
+      expect(cartState(t)).toEqual({ lines: 1, delivery: 1, orders: 1 });
+    }
+    expect(await ship(figures(c.serving, HEAVY))).toMatch(/^1#[0-9a-f]{32}$/);
+    expect(cartState(t)).toEqual({ lines: 1, delivery: 1, orders: 1 });
   });
 });

@@ -1,9 +1,9 @@
-import { requireMember, sessionMember } from '../session.ts';
+import { liveSessionMember, requireMember } from '../session.ts';
 import {
   currentBill,
   newPaymentRef,
   parseAmount,
-  placedOrderOf,
+  replayedOrder,
   sameAmount,
   spendable,
   writeOrder,
@@ -20,7 +20,8 @@ function courierAgrees(bill: Bill, shipamt: number, pweight: number): boolean {
 
 /**
  * 23: places a cash-on-delivery order, or one paid wholly from earned commission; JSON text of
- * the order number, or of 0 when refused. A cart already placed answers its order's number.
+ * the order number, or of 0 when refused. The same placement sent again answers its order's
+ * number.
  */
 export const FinalCheckoutCartPlaceOrderEbs: MethodHandler = (ctx) => {
   const { db, params, now } = ctx;
@@ -40,8 +41,20 @@ export const FinalCheckoutCartPlaceOrderEbs: MethodHandler = (ctx) => {
 
   const place = db.transaction((): number => {
     const bill = currentBill(db, guid, memberId, partnerId);
-    // The same cart sent again (a double tap, a retry): its order, never a second one.
-    if (bill === undefined) return placedOrderOf(db, guid, memberId);
+    if (bill === undefined) {
+      // A double tap or a retry of a placement: its order, never a second one.
+      return replayedOrder(db, guid, memberId, {
+        paymode: paymode === '4' ? 4 : paymode === '0' ? 0 : Number.NaN,
+        partnerId,
+        shipping: shipamt,
+        packWeight: pweight,
+        codCharge: codamt,
+        codPercentage: codpercentage,
+        actualBill,
+        commissionUsed: used,
+        amountDue: totprice,
+      });
+    }
     const due = bill.actualBill - used;
     const agrees =
       courierAgrees(bill, shipamt, pweight) &&
@@ -83,8 +96,8 @@ export const UpdateShipDtl: MethodHandler = (ctx) => {
   const totprice = parseAmount(requiredParam(params, 'totprice'));
   const pweight = parseAmount(requiredParam(params, 'pweight'));
   const partnerId = parseId(requiredParam(params, 'partnid'));
-  const memberId = sessionMember(ctx);
-  if (memberId === undefined || guid === '' || partnerId === undefined) return '0#';
+  const memberId = liveSessionMember(ctx);
+  if (guid === '' || partnerId === undefined) return '0#';
 
   const record = db.transaction((): string => {
     const bill = currentBill(db, guid, memberId, partnerId);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { jsonD } from '../testing.ts';
+import type { Param } from '../../src/gateway/body.ts';
+import { callForStatus, jsonD, SESSION_ENDED } from '../testing.ts';
 import {
   addToCart,
   callAs,
@@ -84,7 +85,12 @@ describe('clients', () => {
     expect((await saveClient(t, t.asha, { ...SITA, client_name: 'Mine' }, id)).d).toBe(0);
     // Naming Ravi without his session is no better.
     expect((await saveClient(t, t.asha, SITA, undefined, t.ravi.id)).d).toBe(0);
-    expect((await clientsOf(t, undefined)).recordsTotal).toBe(0);
+    const withoutSession = [
+      ['memid', String(t.ravi.id)],
+      ['client_id', ''],
+      ['gu_id', CART],
+    ] as Param[];
+    expect(await callForStatus(t.app, 'getclientrpt', withoutSession)).toEqual(SESSION_ENDED);
     const kept = await clientsOf(t, t.ravi);
     expect(kept.data.map((c) => c.CS_Name)).toEqual(['Sita Devi']);
   });
@@ -157,5 +163,39 @@ describe('clients', () => {
     expect((await saveClient(t, t.ravi, SITA)).d).toBe(0);
     expect((await saveClient(t, t.ravi, { ...SITA, client_city: 'Hassan' }, id)).d).toBe(0);
     expect((await clientsOf(t, t.ravi)).data).toMatchObject([{ CS_id: id, CS_City: 'Mysuru' }]);
+  });
+});
+
+describe('a client saved twice', () => {
+  it('is stored once when every field is the same, and answers the id he has', async () => {
+    const t = await shopFixture();
+    const [first, second] = await Promise.all([
+      saveClient(t, t.ravi, SITA),
+      saveClient(t, t.ravi, SITA),
+    ]);
+    expect(first.d).toBeGreaterThan(0);
+    expect(second.d).toBe(first.d);
+    expect((await saveClient(t, t.ravi, SITA)).d).toBe(first.d);
+    expect((await clientsOf(t, t.ravi)).data.map((c) => c.CS_id)).toEqual([first.d]);
+  });
+
+  it.each([
+    ['one field differs', { client_locality: 'Domlur' }],
+    ['only the case of a field differs', { client_email: 'Sita@example.in' }],
+    ['the country is left empty', { client_country: '' }],
+  ])('is a new client when %s', async (_, change) => {
+    const t = await shopFixture();
+    const first = (await saveClient(t, t.ravi, SITA)).d as number;
+    const other = (await saveClient(t, t.ravi, { ...SITA, ...change })).d as number;
+    expect(other).toBeGreaterThan(first);
+    expect((await clientsOf(t, t.ravi)).recordsTotal).toBe(2);
+  });
+
+  it('is a client of his own when another member has the same one', async () => {
+    const t = await shopFixture();
+    const ravis = (await saveClient(t, t.ravi, SITA)).d as number;
+    const ashas = (await saveClient(t, t.asha, SITA)).d as number;
+    expect(ashas).toBeGreaterThan(ravis);
+    expect((await clientsOf(t, t.asha)).data.map((c) => c.CS_id)).toEqual([ashas]);
   });
 });

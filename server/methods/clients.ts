@@ -71,7 +71,11 @@ const addressValues = (a: Address) => [
   a.email.trim(),
 ];
 
-/** 39: a new client of the session's member `mem_id`: his id, or 0 when refused. */
+/**
+ * 39: a new client of the session's member `mem_id`: his id, or 0 when refused. A client whose
+ * every field equals one the member has already is that client: clients cannot be removed, so a
+ * second copy (a double tap, a retry) would stay in his list for good.
+ */
 export const client_details: MethodHandler = (ctx) => {
   const { db, params, now } = ctx;
   const named = requiredParam(params, 'mem_id');
@@ -79,14 +83,29 @@ export const client_details: MethodHandler = (ctx) => {
   const memberId = requireMember(ctx, named);
   if (memberId === undefined || !isSoundAddress(client)) return 0;
   if (!withinLimit(ctx, 'client', memberId)) return 0;
-  const at = new Date(now()).toISOString();
-  const result = statement(
-    db,
-    `INSERT INTO clients (member_id, name, address, landmark, locality, pincode, city, state,
-       country, mobile, email, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(memberId, ...addressValues(client), at, at);
-  return Number(result.lastInsertRowid);
+  const values = addressValues(client);
+  const save = db.transaction((): number => {
+    const existing = statement(
+      db,
+      `SELECT id FROM clients WHERE member_id = ? AND name = ? AND address = ? AND landmark = ?
+         AND locality = ? AND pincode = ? AND city = ? AND state = ? AND country = ?
+         AND mobile = ? AND email = ?
+       ORDER BY id LIMIT 1`,
+    )
+      .pluck()
+      .get(memberId, ...values) as number | undefined;
+    if (existing !== undefined) return existing;
+    const at = new Date(now()).toISOString();
+    const result = statement(
+      db,
+      `INSERT INTO clients (member_id, name, address, landmark, locality, pincode, city, state,
+         country, mobile, email, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(memberId, ...values, at, at);
+    return Number(result.lastInsertRowid);
+  });
+  // IMMEDIATE: the look-up and the insert under one write lock, for two services on one file.
+  return save.immediate();
 };
 
 /**

@@ -5,11 +5,14 @@ import { requiredParam } from './params.ts';
 import { reviewDate } from './reviews.ts';
 import type { MethodHandler } from './types.ts';
 
-/** What a member may spend: earned minus used, never below 0. */
+/**
+ * What a member may spend: the sum of his ledger's lines, where what was used counts against
+ * him and what was earned or given back for him; never below 0.
+ */
 export function commissionBalance(db: Database.Database, memberId: number): number {
   const balance = statement(
     db,
-    `SELECT COALESCE(SUM(CASE kind WHEN 'earned' THEN amount ELSE -amount END), 0)
+    `SELECT COALESCE(SUM(CASE kind WHEN 'used' THEN -amount ELSE amount END), 0)
      FROM commission_entries WHERE member_id = ?`,
   )
     .pluck()
@@ -41,14 +44,15 @@ export function creditCommission(db: Database.Database, orderId: number, at: str
 
 interface EntryRow {
   order_id: number | null;
-  kind: 'earned' | 'used';
+  kind: 'earned' | 'used' | 'returned';
   amount: number;
   created_at: string;
 }
 
 /**
  * 42: the member's earned commission (`data`: one record, `Mem_Commission`) and its statement
- * lines, newest first (`data2`); nothing at all for anyone but the session's member.
+ * lines, newest first (`data2`); nothing at all for anyone but the session's member. Commission
+ * given back by a cancellation reads as earned again, under the cancelled order's code.
  */
 export const GetMyCommission: MethodHandler = (ctx) => {
   const memberId = requireMember(ctx, requiredParam(ctx.params, 'cs_id'));
@@ -64,7 +68,7 @@ export const GetMyCommission: MethodHandler = (ctx) => {
     CM_OHCode: e.order_id === null ? null : String(e.order_id),
     CM_Date: reviewDate(e.created_at),
     CM_CommissionAmt: e.amount,
-    CM_Statusflg: e.kind === 'earned' ? 1 : 2,
+    CM_Statusflg: e.kind === 'used' ? 2 : 1,
   }));
   return JSON.stringify({
     recordsTotal: 1,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { callForStatus, SESSION_ENDED } from '../testing.ts';
 import {
   addToCart,
   callAs,
@@ -124,9 +125,11 @@ describe('delivery details', () => {
   it('refuses a member named without his session, and a guest', async () => {
     const t = await filledCart();
     expect((await save(t, t.asha, details(t.ravi.id))).d).toBe('0##');
-    expect((await save(t, undefined, details(t.ravi.id))).d).toBe('0##');
     const guest = details(t.ravi.id, { memid: '' });
-    expect((await save(t, undefined, guest)).d).toBe('0##');
+    expect((await save(t, t.asha, guest)).d).toBe('0##');
+    // With no live session at all, named or not: the app asks him to log in again.
+    expect(await callForStatus(t.app, 'adddelevdtls', details(t.ravi.id))).toEqual(SESSION_ENDED);
+    expect(await callForStatus(t.app, 'adddelevdtls', guest)).toEqual(SESSION_ENDED);
     expect(t.rows()).toEqual([]);
   });
 });

@@ -14,7 +14,8 @@ const ORIGIN = '';
 const PICTURE = new RegExp(`^${ORIGIN}/images/[\\w-]+\\.png$`);
 
 // Demo products: 2 has three pictures and three variants, one without prices of its own;
-// 13 sells at 999.99 of 1499; 17 has no picture; 39 has 20 pictures and 8 variants.
+// 13 sells at 999.99 of 1499; 17 has no picture; 39 has 20 pictures and 8 variants. The
+// electronics (1 to 17) ship from Delhi at 20 a piece.
 
 type Row = Record<string, unknown>;
 
@@ -66,7 +67,7 @@ describe('gettddetailsview', () => {
       EPV_Name: 'Nimbus Note 12 (6 GB, 128 GB)',
       EPV_SalePrice: 14999,
       EPV_OurPrice: 12999,
-      ePV_ShipAmt: 0,
+      ePV_ShipAmt: 20,
       br_name: 'Nimbus',
       EPV_DiscAmt: 2000,
       epv_id: 2,
@@ -200,7 +201,7 @@ describe('getwihlist', () => {
         EPV_Image: `${ORIGIN}/images/product-13.png`,
         EPV_OurPrice: 999.99,
         EPV_DiscAmt: 499.01,
-        EPV_ShipAmt: 0,
+        EPV_ShipAmt: 20,
       },
       {
         RowID: 2,
@@ -209,7 +210,7 @@ describe('getwihlist', () => {
         EPV_Image: '',
         EPV_OurPrice: 299,
         EPV_DiscAmt: 200,
-        EPV_ShipAmt: 40,
+        EPV_ShipAmt: 20,
       },
     ]);
   });

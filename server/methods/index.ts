@@ -6,6 +6,7 @@ import { dltprodfromcart, gettemporder, InsertTempCart, updateKart } from './car
 import { getbannerimgs, getbannerimgs2 } from './catalogue.ts';
 import { client_details, getclientrpt, updateclientrpt } from './clients.ts';
 import { adddelevdtls } from './delivery.ts';
+import { GetMyMargin, SetMyMargin } from './margin.ts';
 import { gettddetailsview, getwihlist } from './detail.ts';
 import { changePass, checkOtp, GetAllNewREg, GetLogin, GetPass, resendOtpsmS } from './members.ts';
 import { finalOrderdtls, suborders } from './orders.ts';
@@ -59,4 +60,6 @@ export const methods: MethodTable = {
   client_details,
   getclientrpt,
   updateclientrpt,
+  GetMyMargin,
+  SetMyMargin,
 };

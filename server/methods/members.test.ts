@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeBody, type Param } from '../../src/gateway/body.ts';
 import {
   call,
+  callForStatus,
   callMethod,
   createTestApp,
   jsonD,
@@ -10,6 +11,7 @@ import {
   failWrites,
   outbox,
   registerMember,
+  SESSION_ENDED,
   type TestMember,
 } from '../testing.ts';
 
@@ -94,6 +96,19 @@ const changePassword = (app: App, memid: string, old: string, next: string, cook
     ],
     { cookie },
   );
+
+/** What a password change answers: its `d`, or 'ended' for the 401 of a call without a session. */
+async function changeAnswer(app: App, memid: string, old: string, next: string, cookie?: string) {
+  const params: Param[] = [
+    ['memid', memid],
+    ['pass', old],
+    ['newpass', next],
+  ];
+  const reply = await callForStatus(app, 'changePass', params, { cookie });
+  if (reply.status === 200) return (reply.body as { d: unknown }).d;
+  expect(reply).toEqual(SESSION_ENDED);
+  return 'ended';
+}
 
 describe('registration', () => {
   it('records a new member unconfirmed and sends his code by SMS only, never in the reply', async () => {
@@ -499,14 +514,14 @@ describe('changing the password', () => {
     const { app } = setup();
     const { id, cookie: own } = await registerMember(app, ravi);
     const { cookie: other } = await registerMember(app, asha);
-    const reply = await changePassword(
+    const answer = await changeAnswer(
       app,
       memidOf(id),
       ravi.password,
       'new-pass',
       cookieOf(other, own),
     );
-    expect(reply.d).toMatch(/log in/);
+    expect(answer).toMatch(cookieOf(other, own) === undefined ? /^ended$/ : /log in/);
     expect((await logIn(app, ravi.mobile, 'new-pass')).data).toBe(0);
     expect((await logIn(app, ravi.mobile, ravi.password)).data).toBe(id);
   });
@@ -526,7 +541,7 @@ describe('changing the password', () => {
     const { cookie: second } = await logIn(app, ravi.mobile, ravi.password);
     expect((await changePassword(app, String(id), ravi.password, awkward, second)).d).toBe(1);
     expect((await logIn(app, ravi.mobile, ravi.password)).data).toBe(0);
-    expect((await changePassword(app, String(id), awkward, 'xxxxxxxx', first)).d).toMatch(/log in/);
+    expect(await changeAnswer(app, String(id), awkward, 'xxxxxxxx', first)).toBe('ended');
     expect((await changePassword(app, String(id), awkward, 'again-pass', second)).d).toBe(1);
     expect((await logIn(app, ravi.mobile, 'again-pass')).data).toBe(id);
   });
@@ -607,9 +622,7 @@ describe('forgotten password', () => {
     const { id, cookie: before } = await registerMember(app, ravi);
     await forget(app, ravi.mobile);
     const { cookie: after } = await logIn(app, ravi.mobile, await temporaryPassword(app));
-    expect((await changePassword(app, String(id), 'x', 'another-pass', before)).d).toMatch(
-      /log in/,
-    );
+    expect(await changeAnswer(app, String(id), 'x', 'another-pass', before)).toBe('ended');
     expect((await changePassword(app, String(id), 'x', 'another-pass', after)).d).toMatch(
       /not right/,
     );

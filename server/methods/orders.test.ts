@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { insertOrder } from '../orders/testOrders.ts';
-import { call, createTestApp, jsonD, registerMember, type TestMember } from '../testing.ts';
+import {
+  call,
+  callForStatus,
+  createTestApp,
+  jsonD,
+  registerMember,
+  SESSION_ENDED,
+  type TestMember,
+} from '../testing.ts';
 
 // Picture addresses are relative to the app's origin unless PUBLIC_URL names one.
 const ORIGIN = '';
@@ -119,7 +127,8 @@ describe('order lines', () => {
     const t = await fixture();
     const none = { recordsTotal: 0, data: [] };
     expect(await lines(t, String(t.asha.id), t.ravi)).toEqual(none);
-    expect(await lines(t, String(t.ravi.id))).toEqual(none);
+    const withoutSession = callForStatus(t.app, 'suborders', [['cs_id', String(t.ravi.id)]]);
+    expect(await withoutSession).toEqual(SESSION_ENDED);
     expect(await lines(t, '', t.ravi)).toEqual(none);
     const hers = await lines(t, String(t.asha.id), t.asha);
     expect(hers.data.map((l) => l.oh_code)).toEqual([String(t.hers)]);
@@ -172,11 +181,14 @@ describe('order details', () => {
     expect(JSON.parse(unknown as string)).toEqual({ recordsTotal: 0, data: [] });
     const asked = {
       "another member's order": await details(t, String(t.hers), t.ravi),
-      'his own order without a session': await details(t, String(t.first)),
       'a code that is not a number': await details(t, `${t.first} OR 1=1`, t.ravi),
       'no code': await details(t, '', t.ravi),
     };
     expect(asked).toEqual(Object.fromEntries(Object.keys(asked).map((k) => [k, unknown])));
+    const withoutSession = callForStatus(t.app, 'finalOrderdtls', [
+      ['chvOrderNo', String(t.first)],
+    ]);
+    expect(await withoutSession).toEqual(SESSION_ENDED);
     expect(JSON.parse((await details(t, String(t.hers), t.asha)) as string)).toMatchObject({
       recordsTotal: 1,
     });

@@ -1,6 +1,6 @@
 import { statement } from '../db/query.ts';
 import { statusText } from '../orders/status.ts';
-import { requireMember, sessionMember } from '../session.ts';
+import { liveSessionMember, requireMember } from '../session.ts';
 import { parseId, requiredParam } from './params.ts';
 import { pictureUrl } from './picture.ts';
 import { reviewDate as dayInIndia } from './reviews.ts';
@@ -72,8 +72,8 @@ interface DetailRow {
  */
 export const finalOrderdtls: MethodHandler = (ctx) => {
   const orderId = parseId(requiredParam(ctx.params, 'chvOrderNo'));
-  const memberId = sessionMember(ctx);
-  if (orderId === undefined || memberId === undefined) return NOTHING;
+  const memberId = liveSessionMember(ctx);
+  if (orderId === undefined) return NOTHING;
   const rows = statement(
     ctx.db,
     `SELECT o.id AS order_id, o.status, o.tracking_id, o.actual_bill, l.srno, l.product_name,

@@ -110,15 +110,66 @@ export function spendable(bill: Bill): number {
   return Math.min(bill.balance, bill.actualBill);
 }
 
-/** The order made from `guid`'s cart most lately, for a cart that is already gone. */
-export function placedOrderOf(db: Database.Database, guid: string, memberId: number): number {
-  const id = statement(
-    db,
-    'SELECT id FROM orders WHERE cart_guid = ? AND member_id = ? ORDER BY id DESC LIMIT 1',
-  )
+/** The figures a request to place a cart gives for its order. */
+export interface AskedOrder {
+  paymode: number;
+  partnerId: number;
+  shipping: number;
+  packWeight: number;
+  codCharge: number;
+  codPercentage: number;
+  actualBill: number;
+  commissionUsed: number;
+  amountDue: number;
+}
+
+interface PlacedOrder {
+  id: number;
+  paymode: number;
+  partner_id: number;
+  shipping: number;
+  pack_weight: number;
+  cod_charge: number;
+  cod_percentage: number;
+  actual_bill: number;
+  commission_used: number;
+  amount_due: number;
+}
+
+/**
+ * The order the last placement of `guid`'s cart made, when `asked` is that placement sent again
+ * (a double tap, a retry): the cart has no lines left and the figures are that order's. Else 0,
+ * so a cart with lines that cannot be billed now is refused rather than answered with an
+ * earlier order of the same shopper id.
+ */
+export function replayedOrder(
+  db: Database.Database,
+  guid: string,
+  memberId: number,
+  asked: AskedOrder,
+): number {
+  const hasLines = statement(db, 'SELECT 1 FROM cart_lines WHERE shopper_id = ? LIMIT 1')
     .pluck()
-    .get(guid, memberId) as number | undefined;
-  return id ?? 0;
+    .get(guid);
+  if (hasLines !== undefined) return 0;
+  const order = statement(
+    db,
+    `SELECT id, paymode, partner_id, shipping, pack_weight, cod_charge, cod_percentage,
+       actual_bill, commission_used, amount_due
+     FROM orders WHERE cart_guid = ? AND member_id = ? ORDER BY id DESC LIMIT 1`,
+  ).get(guid, memberId) as PlacedOrder | undefined;
+  if (order === undefined) return 0;
+  const same =
+    order.paymode === asked.paymode &&
+    order.partner_id === asked.partnerId &&
+    sameAmount(order.shipping, asked.shipping) &&
+    sameAmount(order.pack_weight, asked.packWeight) &&
+    sameAmount(order.cod_charge, asked.codCharge) &&
+    sameAmount(order.cod_percentage, asked.codPercentage) &&
+    sameAmount(order.actual_bill, asked.actualBill) &&
+    sameAmount(order.commission_used, asked.commissionUsed) &&
+    sameAmount(order.amount_due, asked.amountDue);
+  return same ? order.id : 0;
 }
 
 export interface Placement {

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   call,
+  callForStatus,
   callMethod,
   createTestApp,
   jsonD,
   manualClock,
   registerMember,
+  SESSION_ENDED,
   type TestMember,
 } from '../testing.ts';
 import { reviewDate } from './reviews.ts';
@@ -117,13 +119,19 @@ describe('reviews', () => {
     const t = await fixture();
     const replies = {
       "another session's member": await addReview(t, t.ravi, '1', '4', 'x', String(t.asha.id)),
-      'no session': await addReview(t, undefined, '1', '4', 'x', String(t.ravi.id)),
       'no member id': await addReview(t, t.ravi, '1', '4', 'x', ''),
       'an unknown product': await addReview(t, t.ravi, '999', '4', 'x'),
       'no product': await addReview(t, t.ravi, '', '4', 'x'),
       'a product that is not an id': await addReview(t, t.ravi, "1' OR '1'='1", '4', 'x'),
     };
     expect(replies).toEqual(Object.fromEntries(Object.keys(replies).map((k) => [k, 0])));
+    const withoutSession = callForStatus(t.app, 'addrevivrating', [
+      ['revMemid', String(t.ravi.id)],
+      ['revprodid', '1'],
+      ['revrating', '4'],
+      ['revDesc', 'x'],
+    ]);
+    expect(await withoutSession).toEqual(SESSION_ENDED);
     expect(storedReviews(t)).toBe(0);
   });
 
@@ -156,7 +164,8 @@ describe('reviews', () => {
     }
     const none = { recordsTotal: 0, data: [] };
     expect(await ownReviews(t, String(t.ravi.id), t.asha.cookie)).toEqual(none);
-    expect(await ownReviews(t, String(t.ravi.id))).toEqual(none);
+    const withoutSession = callForStatus(t.app, 'getrevieews', [['cs_id', String(t.ravi.id)]]);
+    expect(await withoutSession).toEqual(SESSION_ENDED);
     expect(await ownReviews(t, '', t.ravi.cookie)).toEqual(none);
     expect(await ownReviews(t, String(t.asha.id), t.asha.cookie)).toEqual(none);
   });

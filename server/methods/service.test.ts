@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Param } from '../../src/gateway/body.ts';
 import {
   call,
+  callForStatus,
   callMethod,
   createTestApp,
   jsonD,
   registerMember,
+  SESSION_ENDED,
   type TestMember,
 } from '../testing.ts';
 import { GENERAL_DEPARTMENT_ID } from './service.ts';
@@ -182,7 +184,6 @@ describe('service requests', () => {
     const a = await registerMember(t.app, asha);
     const cases: [string, Partial<Request>, string?][] = [
       ["another session's member", { memid: String(a.id) }, r.cookie],
-      ['a member id without a session', { memid: String(r.id) }],
       ['a company the department does not service', { dept: '2', comp: '3' }],
       ['a company no department services', { dept: '', comp: '4' }],
       ['an unknown company', { comp: '99' }],
@@ -196,6 +197,9 @@ describe('service requests', () => {
     const replies: Record<string, unknown> = {};
     for (const [name, request, cookie] of cases) replies[name] = await register(t, request, cookie);
     expect(replies).toEqual(Object.fromEntries(cases.map(([name]) => [name, 0])));
+    // A member id without a live session: the app asks him to log in again.
+    const withoutSession = Object.entries({ ...REQUEST, memid: String(r.id) });
+    expect(await callForStatus(t.app, 'registerConplain', withoutSession)).toEqual(SESSION_ENDED);
     expect(storedRequests(t)).toEqual([]);
   });
 

@@ -1,8 +1,11 @@
 import { execFile } from 'node:child_process';
+import { copyFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, openMemoryDatabase } from '../db/connection.ts';
+import { applyMigrations, MIGRATIONS_DIR } from '../db/migrate.ts';
 import { failWrites, temporaryDir } from '../testing.ts';
 import { moveOrder, type Move } from './moves.ts';
 import { ORDER_STATUS } from './status.ts';
@@ -146,23 +149,141 @@ describe('moving an order', () => {
     expect(result).toMatchObject({ ok: true, trackingId: 'KV0000000002' });
   });
 
-  it('a cancellation gives back the commission the order spent', () => {
+  it('a cancellation gives back the commission the order spent, by a line of its own', () => {
     const db = openMemoryDatabase();
     const id = orderAt(db, placed, 200);
     const memberId = db.prepare('SELECT member_id FROM orders WHERE id = ?').pluck().get(id);
+    // The balance is the sum of the lines: only what was used counts against him.
     const balance = () =>
       db
         .prepare(
-          `SELECT COALESCE(SUM(CASE kind WHEN 'earned' THEN amount ELSE -amount END), 0)
+          `SELECT COALESCE(SUM(CASE kind WHEN 'used' THEN -amount ELSE amount END), 0)
            FROM commission_entries WHERE member_id = ?`,
         )
         .pluck()
         .get(memberId);
+    const lines = () =>
+      db
+        .prepare('SELECT order_id, kind, amount, created_at FROM commission_entries ORDER BY id')
+        .all();
     expect(balance()).toBe(-200);
+    const spent = lines();
     expect(moveOrder(db, String(id), 'cancelled', AT)).toMatchObject({ ok: true, refunded: 200 });
     expect(balance()).toBe(0);
+    expect(lines()).toEqual([
+      ...spent,
+      { order_id: id, kind: 'returned', amount: 200, created_at: AT.toISOString() },
+    ]);
     expect(moveOrder(db, String(id), 'cancelled', AT).ok).toBe(false);
     expect(balance()).toBe(0);
+    expect(lines()).toHaveLength(2);
+  });
+
+  it('a cancellation of an order that spent no commission adds no line', () => {
+    const db = openMemoryDatabase();
+    const id = orderAt(db, packed);
+    expect(moveOrder(db, String(id), 'cancelled', AT)).toMatchObject({ ok: true, refunded: 0 });
+    expect(db.prepare('SELECT COUNT(*) FROM commission_entries').pluck().get()).toBe(0);
+  });
+});
+
+describe('the note of a move', () => {
+  const notes = (db: Database.Database) =>
+    db.prepare('SELECT member_id, order_id, status, tracking_id, message FROM order_notes').all();
+
+  it.each<[number, Move, string]>([
+    [placed, 'packed', 'Order N is Packed.'],
+    [packed, 'dispatched', 'Order N is Dispatched. Tracking id KV2064845614.'],
+    [dispatched, 'delivered', 'Order N is Delivered.'],
+    [placed, 'cancelled', 'Order N is Cancelled.'],
+  ])('from status %i, %s tells the order\'s member "%s"', (from, move, text) => {
+    const db = openMemoryDatabase();
+    const id = orderAt(db, from);
+    const memberId = db.prepare('SELECT member_id FROM orders WHERE id = ?').pluck().get(id);
+    expect(moveOrder(db, String(id), move, AT, () => 'KV2064845614').ok).toBe(true);
+    expect(notes(db)).toEqual([
+      {
+        member_id: memberId,
+        order_id: id,
+        status: ORDER_STATUS[move],
+        tracking_id: move === 'dispatched' ? 'KV2064845614' : '',
+        message: text.replace('N', String(id)),
+      },
+    ]);
+  });
+
+  it('is not written for a move refused', () => {
+    const db = openMemoryDatabase();
+    const id = orderAt(db, delivered);
+    expect(moveOrder(db, String(id), 'packed', AT).ok).toBe(false);
+    expect(moveOrder(db, '999', 'packed', AT).ok).toBe(false);
+    expect(notes(db)).toEqual([]);
+  });
+
+  it('commits with the move or not at all', () => {
+    const db = openMemoryDatabase();
+    const id = orderAt(db, packed);
+    const before = snapshot(db);
+    const allowNotes = failWrites(db, 'INSERT', 'order_notes');
+    expect(() => moveOrder(db, String(id), 'dispatched', AT)).toThrow(/injected failure/);
+    allowNotes();
+    expect(snapshot(db)).toEqual(before);
+    const allowCredit = failWrites(db, 'INSERT', 'commission_entries');
+    expect(() => moveOrder(db, String(id), 'dispatched', AT)).toThrow(/injected failure/);
+    allowCredit();
+    expect(notes(db)).toEqual([]);
+    expect(snapshot(db)).toEqual(before);
+  });
+
+  it('takes away notes older than a day when it writes one', () => {
+    const db = openMemoryDatabase();
+    const first = orderAt(db, placed);
+    const second = orderAt(db, placed);
+    moveOrder(db, String(first), 'packed', AT);
+    const dayLater = new Date(AT.getTime() + 24 * 60 * 60_000 + 1);
+    moveOrder(db, String(second), 'packed', dayLater);
+    expect(notes(db)).toMatchObject([{ order_id: second }]);
+  });
+});
+
+describe('the ledger of a database from before given-back lines', () => {
+  it('gets back the spending and the giving back of an order cancelled then', () => {
+    // The schema as it stood, and an order cancelled under it: its spending line deleted.
+    const older = temporaryDir();
+    for (const name of readdirSync(MIGRATIONS_DIR).filter((n) => /^00\d_/.test(n))) {
+      copyFileSync(join(MIGRATIONS_DIR, name), join(older, name));
+    }
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    applyMigrations(db, older);
+    const kept = orderAt(db, placed, 120);
+    const id = orderAt(db, placed, 200);
+    const cancelledAt = '2026-01-09T12:00:00.000Z';
+    db.prepare('UPDATE orders SET status = ?, status_at = ? WHERE id = ?').run(
+      cancelled,
+      cancelledAt,
+      id,
+    );
+    db.prepare('DELETE FROM commission_entries WHERE order_id = ?').run(id);
+    const before = db.prepare('SELECT * FROM commission_entries').all();
+
+    expect(applyMigrations(db)).toContain(10);
+    const placedAt = db.prepare('SELECT placed_at FROM orders WHERE id = ?').pluck().get(id);
+    expect(
+      db.prepare('SELECT * FROM commission_entries ORDER BY id').all().slice(0, before.length),
+    ).toEqual(before);
+    expect(
+      db
+        .prepare('SELECT order_id, kind, amount, created_at FROM commission_entries ORDER BY id')
+        .all()
+        .slice(before.length),
+    ).toEqual([
+      { order_id: id, kind: 'used', amount: 200, created_at: placedAt },
+      { order_id: id, kind: 'returned', amount: 200, created_at: cancelledAt },
+    ]);
+    // The order still placed keeps its one line, and can be cancelled the new way.
+    expect(moveOrder(db, String(kept), 'cancelled', AT)).toMatchObject({ refunded: 120 });
+    db.close();
   });
 });
 

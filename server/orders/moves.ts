@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { statement } from '../db/query.ts';
 import { creditCommission } from '../methods/commission.ts';
 import { parseId } from '../methods/params.ts';
+import { recordOrderNote } from './notes.ts';
 import { ORDER_STATUS, STATUS_TEXTS, type StatusName } from './status.ts';
 
 export type Move = Exclude<StatusName, 'placed'>;
@@ -55,7 +56,8 @@ const describe = (flag: number) => (STATUS_TEXTS[flag] ?? `status ${flag}`).toLo
  * Moves an order on. The status is read and changed under the database's write lock, so two
  * moves of one order at once (two commands, two servers) run one after the other and the second
  * sees the first's result: dispatch and its commission credit happen once. A move the status
- * does not allow changes nothing and says why.
+ * does not allow changes nothing and says why. Each move writes the member's note of it in the
+ * same transaction (see notes.ts).
  */
 export function moveOrder(
   db: Database.Database,
@@ -82,20 +84,29 @@ export function moveOrder(
         message: `Order ${orderId} is ${describe(order.status)}: it cannot be ${move} now.`,
       };
     }
-    if (move === 'dispatched') return dispatch(db, orderId, order, when, trackingIdFor);
+    if (move === 'dispatched') {
+      const dispatched = dispatch(db, orderId, order, when, trackingIdFor);
+      recordOrderNote(db, { orderId, status: target, trackingId: dispatched.trackingId }, at);
+      return dispatched;
+    }
     statement(db, 'UPDATE orders SET status = ?, status_at = ? WHERE id = ?').run(
       target,
       when,
       orderId,
     );
+    recordOrderNote(db, { orderId, status: target }, at);
     if (move === 'cancelled') {
-      // The commission the member spent on it is his again.
+      // The commission the member spent on it is his again, by a line of its own: the one that
+      // shows it spent stays.
       const refund = statement(
         db,
-        "DELETE FROM commission_entries WHERE order_id = ? AND kind = 'used' RETURNING amount",
+        `INSERT INTO commission_entries (member_id, order_id, kind, amount, created_at)
+         SELECT member_id, order_id, 'returned', amount, ? FROM commission_entries
+         WHERE order_id = ? AND kind = 'used'
+         RETURNING amount`,
       )
         .pluck()
-        .get(orderId) as number | undefined;
+        .get(when, orderId) as number | undefined;
       const refunded = refund ?? 0;
       return {
         ok: true,
@@ -119,7 +130,7 @@ function dispatch(
   order: OrderRow,
   when: string,
   trackingIdFor: () => string,
-): MoveResult {
+): MoveResult & { ok: true } {
   const taken = statement(db, 'SELECT 1 FROM orders WHERE tracking_id = ?').pluck();
   let trackingId = trackingIdFor();
   for (let tries = 1; taken.get(trackingId) !== undefined; tries++) {

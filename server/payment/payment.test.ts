@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { creditOpening, seedCart, seedCheckoutCatalogue } from '../checkoutTesting.ts';
-import { call, createTestApp, manualClock, registerMember, type TestMember } from '../testing.ts';
+import {
+  call,
+  callForStatus,
+  createTestApp,
+  manualClock,
+  registerMember,
+  SESSION_ENDED,
+  type TestMember,
+} from '../testing.ts';
 import { commissionBalance } from '../methods/commission.ts';
 
 const ravi: TestMember = { name: 'Ravi Kumar', mobile: '9000000001', password: 'ravi-pass' };
@@ -70,7 +78,17 @@ describe('recording the courier for an online payment (66)', () => {
     creditOpening(t.db, t.ravi.id, 200);
     expect(await choose(t, '395')).toMatch(/^1#[0-9a-f]{32}$/);
     expect(await choose(t, '595', t.asha.cookie)).toBe('0#');
-    expect(await choose(t, '595', '')).toBe('0#');
+    const params: [string, string][] = [
+      ['guid', 'g1'],
+      ['shipamt', '60'],
+      ['totprice', '595'],
+      ['pweight', '1.5'],
+      ['partnid', '101'],
+    ];
+    expect(await callForStatus(t.app, 'UpdateShipDtl', params)).toEqual(SESSION_ENDED);
+    expect(t.db.prepare('SELECT member_id FROM shipping_choices').pluck().all()).toEqual([
+      t.ravi.id,
+    ]);
   });
 });
 

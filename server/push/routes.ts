@@ -1,10 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import { readBodyText } from '../gateway.ts';
 import { HttpError } from '../methods/types.ts';
 import type { ClientAddress } from '../address.ts';
 import type { PushHub } from './hub.ts';
+import { notePayload, type MemberFeed } from './memberFeed.ts';
 
 /** How long the client waits before it opens an ended stream again. */
 const RECONNECT_MS = 5000;
@@ -31,8 +32,57 @@ async function readMessage(request: Request): Promise<string> {
   return message;
 }
 
+/** How a stream finds its member, and the feed of his orders' notes. */
+export interface MemberNotes {
+  feed: MemberFeed;
+  /** The member whose live session the request's cookie holds, if any. */
+  memberOf(c: Context): number | undefined;
+}
+
+/** The `Last-Event-ID` a reopened stream sends: the last note id it received. */
+function lastEventId(c: Context): number | undefined {
+  const text = c.req.header('last-event-id')?.trim() ?? '';
+  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
 /**
- * `GET /events`: a server-sent event stream of `notification` events, `{"message": text}`.
+ * Adds the stream to the feed of its session's member, if it has one, writing with `write`;
+ * returns what removes it. A failure leaves the stream to the broadcasts alone.
+ */
+function openMemberNotes(
+  members: MemberNotes,
+  c: Context,
+  write: (text: string) => void,
+): (() => void) | undefined {
+  try {
+    const memberId = members.memberOf(c);
+    if (memberId === undefined) return undefined;
+    const notes = members.feed.open(
+      {
+        memberId,
+        deliver: (note) => {
+          // Written whole, in order with the id line below (JSON text holds no line break).
+          const data = JSON.stringify(notePayload(note));
+          write(`id: ${note.id}\nevent: notification\ndata: ${data}\n\n`);
+        },
+        stillMember: () => members.memberOf(c) === memberId,
+      },
+      lastEventId(c),
+    );
+    // The browser sends the last id back when it opens the stream again, so that a note written
+    // meanwhile is not lost; an id line alone sets it without an event.
+    write(`id: ${notes.lastId}\n\n`);
+    return notes.close;
+  } catch (err) {
+    console.error('A member stream could not get its notes:', String(err));
+    return undefined;
+  }
+}
+
+/**
+ * `GET /events`: a server-sent event stream of `notification` events, `{"message": text}`. A
+ * stream opened with a member's session also gets the notes of his own orders' moves, as
+ * `notification` events with an `id` and {@link NotePayload}'s fields.
  * `POST /send` with `Authorization: Bearer <token>` and `{"message": text}` sends one to every
  * stream and answers `{"sent": count}`. Without a configured token nothing can be sent.
  */
@@ -40,6 +90,7 @@ export function pushRoutes(
   hub: PushHub,
   token: string | undefined,
   clientAddress: ClientAddress = () => '',
+  members?: MemberNotes,
 ): Hono {
   const routes = new Hono();
   const { heartbeatMs, idleMs } = hub.limits;
@@ -69,10 +120,12 @@ export function pushRoutes(
           },
           address,
         );
+        const notes: { close?: () => void } = {};
         function finish() {
           clearInterval(heartbeat);
           clearTimeout(idle);
           unsubscribe?.();
+          notes.close?.();
           resolve();
         }
         if (unsubscribe === undefined) {
@@ -83,6 +136,11 @@ export function pushRoutes(
         stream.onAbort(finish);
         // A first line at once, so the client (and any proxy) sees the stream open.
         void stream.write(`retry: ${RECONNECT_MS}\n: connected\n\n`);
+        if (members === undefined) return;
+        notes.close = openMemberNotes(members, c, (text) => {
+          restartIdle();
+          void stream.write(text);
+        });
       });
     });
   });

@@ -1,3 +1,4 @@
+import { onSessionEnded } from '../gateway/sessionEnd.ts';
 import { registerActions } from '../ui/actions.ts';
 import { keepDigitsOnly } from '../ui/dom.ts';
 import { LoginId, OpenLogin, OpenRegister, logout } from './login.ts';
@@ -22,4 +23,6 @@ export function registerAccountActions(): void {
     forgetPass,
   });
   keepDigitsOnly();
+  // A session the service no longer knows ends on the phone as "Sign out" ends it.
+  onSessionEnded(logout);
 }

@@ -5,6 +5,7 @@ import { PostData } from '../gateway/postData.ts';
 import { readObjectReply, text, toNumber } from '../gateway/reply.ts';
 import { http } from '../platform/index.ts';
 import { settings } from '../settings/index.ts';
+import { forgetMember } from '../shell/signOut.ts';
 import { localStore } from '../shell/store.ts';
 import { fieldValue, setFieldValue } from '../ui/dom.ts';
 import { closePopup, openPopup } from '../ui/kit.ts';
@@ -61,12 +62,14 @@ export function LoginId(): void {
 export const SESSION_END_URL = `${settings.AppUrlLink}../session/end`;
 
 /**
- * Only the member id is cleared; name, mobile, cart and stored lists stay. The typed passwords
- * go, and the service ends the session, so the next person at the phone finds neither. A
- * service without that endpoint answers an error, and the app is signed out all the same.
+ * The member id goes, and with it what the next member must not see: his wishlist, last
+ * tracking, client, delivery and commission figures. Name, mobile and the phone's cart stay.
+ * The typed passwords go, and the service ends the session, so the next person at the phone
+ * finds neither. A service without that endpoint answers an error, and the app is signed out
+ * all the same.
  */
 export function logout(): void {
-  localStore.write('memId', '');
+  forgetMember();
   setFieldValue('Upass', '');
   setFieldValue('pass', '');
   http.postJson(SESSION_END_URL, '{}').catch(() => {});

@@ -3,6 +3,7 @@ import { FailedW } from '../gateway/failed.ts';
 import { PostData } from '../gateway/postData.ts';
 import { byId } from '../shell/handoff.ts';
 import { carouselOf } from '../ui/carousel.ts';
+import { html } from '../ui/html.ts';
 import { currentPageElement } from '../ui/kit.ts';
 import { Suucessdtlsepv } from './detailReply.ts';
 import { pictureOf } from './render.ts';
@@ -19,11 +20,13 @@ export interface VariantTap {
   mrp?: string | undefined;
   discount?: string | undefined;
   id?: string | undefined;
+  /** The prices are the product's own, shown as the screen first showed them. */
+  productPrices?: boolean;
 }
 
 /**
- * Shows a variant in place of the product, on the screen only. A variant that brought no prices
- * of its own shows its picture and leaves the prices and the chosen variant as they are.
+ * Shows a variant in place of the product, on the screen only, and makes it the one the cart
+ * receives. A variant without prices of its own sells at the product's, so those come back.
  */
 export function chimg(variant: VariantTap): void {
   const page = currentPageElement();
@@ -33,12 +36,14 @@ export function chimg(variant: VariantTap): void {
   // The changed picture is the first slide; the member may have swiped to another.
   const pictures = byId(page, 'detail-pictures');
   if (pictures) carouselOf(pictures)?.slideTo(0);
-  if (variant.ourPrice === undefined) return;
   const set = (id: string, value: string | undefined) => {
     const element = byId(page, id);
     if (element) element.textContent = value ?? '';
   };
-  set('spnmrp', variant.mrp);
+  const mrp = byId(page, 'spnmrp');
+  if (mrp && variant.productPrices && variant.mrp) {
+    mrp.innerHTML = html`<span class="rs">Rs</span> ${variant.mrp}`.value;
+  } else set('spnmrp', variant.mrp);
   set('spandiscnt', variant.discount);
   set('spnpricce', variant.ourPrice);
   const chosen = byId<HTMLInputElement>(page, 'hdneid');

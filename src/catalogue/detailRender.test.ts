@@ -24,25 +24,36 @@ describe('product detail fragments', () => {
     expect(keys.mimgs).toBe('');
   });
 
-  it('carries a variant prices only when it has some of its own', () => {
-    const { mimgs } = renderDetail(
-      [],
-      [
-        {
-          epc_newImgName: 'a.png',
-          newepv_ourprice: 700,
-          newepv_mrprate: 850,
-          newepv_discount: 150,
-          epv_newimgid: 9,
-        },
-        { epc_newImgName: 'b.png', newepv_ourprice: '' },
-      ],
-    );
-    const [priced, bare] = mimgs.split('variant-thumb').slice(1);
-    expect(priced).toMatch(
-      /data-ourprice="700"\s+data-mrp="850"\s+data-discount="150"\s+data-variant="9"/,
-    );
-    expect(bare).not.toContain('data-ourprice');
-    expect(bare).toContain('data-picture="b.png"');
-  });
+  it.each([
+    ['sale price above our price', { EPV_SalePrice: 14999, EPV_OurPrice: 12999 }, '14999'],
+    ['sale price equal to our price', { EPV_SalePrice: '999', EPV_OurPrice: 999 }, ''],
+  ])(
+    'gives a variant its own prices, or the product prices and its own id (%s)',
+    (_, prices, shownMrp) => {
+      const { mimgs } = renderDetail(
+        [{ ...prices, EPV_DiscAmt: 2000 }],
+        [
+          {
+            epc_newImgName: 'a.png',
+            newepv_ourprice: 700,
+            newepv_mrprate: 850,
+            newepv_discount: 150,
+            epv_newimgid: 9,
+          },
+          { epc_newImgName: 'b.png', newepv_ourprice: '', epv_newimgid: 10 },
+        ],
+      );
+      const [priced, bare] = mimgs.split('variant-thumb').slice(1);
+      expect(priced).toMatch(
+        /data-ourprice="700"\s+data-mrp="850"\s+data-discount="150"\s+data-variant="9"\s+>/,
+      );
+      expect(bare).toMatch(
+        new RegExp(
+          `data-ourprice="${String(prices.EPV_OurPrice)}"\\s+data-mrp="${shownMrp}"\\s+` +
+            `data-discount="2000"\\s+data-variant="10"\\s+data-prices="product"`,
+        ),
+      );
+      expect(bare).toContain('data-picture="b.png"');
+    },
+  );
 });

@@ -5,8 +5,9 @@ import { chimg, getprodtls } from './detail.ts';
 import { checktype, openSupportChat } from './home.ts';
 import { Getshortassa, RgetUpdatePro } from './products.ts';
 import { shareImag, shareText } from './share.ts';
-import { Addwishlist, removewishlist } from './wishlist.ts';
+import { Addwishlist, emptyWishlist, removewishlist } from './wishlist.ts';
 import { openScreen } from '../shell/navigation.ts';
+import { onSignOut } from '../shell/signOut.ts';
 
 export function registerCatalogueActions(): void {
   registerActions({
@@ -31,6 +32,8 @@ export function registerCatalogueActions(): void {
         mrp: data.mrp,
         discount: data.discount,
         id: data.variant,
+        productPrices: data.prices === 'product',
       }),
   });
+  onSignOut(emptyWishlist);
 }

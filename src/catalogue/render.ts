@@ -52,7 +52,7 @@ export function categoryTile(row: Row, descend: boolean): SafeHtml {
       : html`data-action="RgetUpdatePro" data-brandid="0" data-catid="${id}"`;
   return html`<a class="category-tile" id="${id}" ${action}>
     <img src="${pictureOf(row.ECM_ImagePath)}" alt="${name}" loading="lazy" />
-    <span class="tile-name">${name}</span>
+    <span class="tile-name" aria-hidden="true">${name}</span>
   </a>`;
 }
 

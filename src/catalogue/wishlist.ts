@@ -54,6 +54,11 @@ function area(): HTMLElement | null {
   return page ? byId(page, 'dvwihlist') : null;
 }
 
+/** The wishlist is the member's: the next one at the phone starts without it. */
+export function emptyWishlist(): void {
+  wishlist.clear();
+}
+
 export function Addwishlist(): void {
   wishlist.add(localStore.read('epv_id') ?? '');
   Ralert('Added To Wishlist');

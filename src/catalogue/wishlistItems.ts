@@ -12,6 +12,10 @@ export class Wishlist {
     if (at >= 0) this.#ids.splice(at, 1);
   }
 
+  clear(): void {
+    this.#ids = [];
+  }
+
   get ids(): readonly string[] {
     return this.#ids;
   }

@@ -47,8 +47,21 @@ function listClients(clientId: string, handler: (reply: unknown) => void): void 
   );
 }
 
+/** A save on its way: the taps of one burst on "Add" send one request. */
+let saving = false;
+
+/** `handler`, once the save on its way has its answer. */
+function afterSave(handler: (reply: unknown) => void): (reply: unknown) => void {
+  return (reply) => {
+    saving = false;
+    handler(reply);
+  };
+}
+
 /** "Add": a new client (method 39) or a change of the one shown (method 41). */
 export function client_details(): void {
+  // No busy overlay covers the form while it saves, so a second tap reaches "Add".
+  if (saving) return;
   const form = pageFields(CLIENT_FORM_IDS);
   const message = checkClientForm(form);
   if (message !== undefined) {
@@ -56,8 +69,10 @@ export function client_details(): void {
     return;
   }
   const params = clientParams(memId(), form);
-  if (form.cli_id === '' || form.cli_id === '0') PostData(39, params, Successclientdetail, FailedW);
-  else PostData(41, [['cli_id', form.cli_id], ...params], Successclientdetail, FailedW);
+  saving = true;
+  const [done, failed] = [afterSave(Successclientdetail), afterSave(FailedW)];
+  if (form.cli_id === '' || form.cli_id === '0') PostData(39, params, done, failed);
+  else PostData(41, [['cli_id', form.cli_id], ...params], done, failed);
 }
 
 /** The saved client's id; while a receiver is being chosen he becomes the receiver. */

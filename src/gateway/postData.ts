@@ -1,7 +1,8 @@
 import { settings } from '../settings/index.ts';
-import { http } from '../platform/index.ts';
+import { http, HttpStatusError } from '../platform/index.ts';
 import { encodeBody, type Param } from './body.ts';
 import { BARE_NAME_METHODS, METHODS } from './methods.ts';
+import { sessionEnded } from './sessionEnd.ts';
 
 export type SuccessHandler = (reply: unknown) => void;
 export type FailureHandler = (result: unknown) => void;
@@ -16,7 +17,8 @@ function run(handler: () => void): void {
 }
 
 /**
- * Calls remote method `no` with its parameters in order; exactly one handler runs, once.
+ * Calls remote method `no` with its parameters in order; exactly one handler runs, once, except
+ * for a 401 (the member's session has ended), which the gateway answers itself.
  * `PostData(1, [['MobileNO', mobile], ['password', pass]], onLogin, FailedW)`.
  */
 export function PostData(
@@ -33,6 +35,9 @@ export function PostData(
   const body = encodeBody(params, BARE_NAME_METHODS.has(no));
   http.postJson(settings.AppUrlLink + method, body).then(
     (reply) => run(() => success(reply)),
-    (error: unknown) => run(() => failure(error)),
+    (error: unknown) =>
+      run(() =>
+        error instanceof HttpStatusError && error.status === 401 ? sessionEnded() : failure(error),
+      ),
   );
 }

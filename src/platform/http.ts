@@ -1,7 +1,8 @@
+import { HttpStatusError } from './httpStatus.ts';
 import type { Http } from './types.ts';
 
 async function readJson(response: Response): Promise<unknown> {
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  if (!response.ok) throw new HttpStatusError(response.status);
   return JSON.parse(await response.text());
 }
 
@@ -39,7 +40,7 @@ export const http: Http = {
       body: new URLSearchParams(fields.map(([name, value]) => [name, value])),
       credentials: 'same-origin',
     });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    if (!response.ok) throw new HttpStatusError(response.status);
     return response.text();
   },
 };

@@ -5,6 +5,7 @@ import { createBrowserPush } from './push.ts';
 export { device } from './device.ts';
 export { outsideLinks } from './links.ts';
 export { http } from './http.ts';
+export { HttpStatusError } from './httpStatus.ts';
 export { inAppBrowser } from './inAppBrowser.ts';
 export const push = createBrowserPush(settings.PushUrlLink);
 export type * from './types.ts';

@@ -49,7 +49,10 @@ export interface OutsideLinks {
 }
 
 export interface Http {
-  /** Resolves with the parsed JSON of a 2xx reply; rejects on anything else. */
+  /**
+   * Resolves with the parsed JSON of a 2xx reply; rejects on anything else, an error status
+   * with an `HttpStatusError` that keeps it.
+   */
   postJson(url: string, body: string): Promise<unknown>;
   /** A form-encoded POST; resolves like `postJson`. */
   postForm(url: string, fields: Record<string, string>): Promise<unknown>;

@@ -130,6 +130,16 @@ describe('lookups', () => {
         'NAGPURA (NGPR)',
         'NAGRI (NGR)',
         'NGP CABIN (NGPC)',
+        'ADARSH NAGAR DELHI (ANDI)',
+        'DELHI (DLI)',
+        'DELHI CANTT (DEC)',
+        'DELHI SARAI ROHILLA (DEE)',
+        'NEW DELHI (NDLS)',
+        'OLD DELHI (ODL)',
+        'PUNE JN (PUNE)',
+        'BHOnra (BON)',
+        'KALYAN JN (KYN)',
+        'KALYAN JN (KLYN)',
       ],
       trains: ['KCVL MAJN SUVID (00655)', 'MANMAD PUNE EXP(VIA NASIK) (11025)', 'PUNE EXP (11026)'],
     }),
@@ -143,11 +153,62 @@ describe('lookups', () => {
     ],
     ['NAG-PUR R', 10, ['NAGPUR ROAD (NPRD)']],
     ['nagpur', 2, ['NAGPUR (NGP)', 'NAGPUR (MOTI BAGH) (MIB)']],
-    ['ngp', 10, ['NAGPUR (NGP)', 'NGP CABIN (NGPC)']],
+    // The station of the code first, then names, then other codes that start so.
+    ['ngp', 10, ['NAGPUR (NGP)', 'NGP CABIN (NGPC)', 'NAGPURA (NGPR)']],
+    [
+      'delhi',
+      10,
+      [
+        'DELHI (DLI)',
+        'DELHI CANTT (DEC)',
+        'DELHI SARAI ROHILLA (DEE)',
+        'ADARSH NAGAR DELHI (ANDI)',
+        'NEW DELHI (NDLS)',
+        'OLD DELHI (ODL)',
+      ],
+    ],
+    ['delhi', 2, ['DELHI (DLI)', 'DELHI CANTT (DEC)']],
+    ['ndls', 10, ['NEW DELHI (NDLS)']],
+    ['NDL', 10, ['NEW DELHI (NDLS)']],
+    ['del new', 10, ['NEW DELHI (NDLS)']],
+    ['sarai del', 10, ['DELHI SARAI ROHILLA (DEE)']],
+    ['roh', 10, ['DELHI SARAI ROHILLA (DEE)']],
+    ['bagh', 10, ['NAGPUR (MOTI BAGH) (MIB)']],
+    ['old', 10, ['OLD DELHI (ODL)']],
+    ['odl', 10, ['OLD DELHI (ODL)']],
+    ['elhi', 10, []],
     ['nagx', 10, []],
     ['  ', 10, []],
   ])('stations for %j (at most %i)', (query, limit, found) => {
     expect(names(index.findStations(query, limit))).toEqual(found);
+  });
+
+  it.each([
+    ['NEW DELHI (NDLS)', 'NDLS'],
+    ['  new   delhi (ndls) ', 'NDLS'],
+    ['New Delhi', 'NDLS'],
+    ['bhonra', 'BON'],
+    ['PUNE JN (PUNE)X', undefined],
+    ['NEW DELH', undefined],
+    // Two stations bear the name: it names neither.
+    ['KALYAN JN', undefined],
+    ['KALYAN JN (KLYN)', 'KLYN'],
+    // A code is typed into the code field, not the name.
+    ['NDLS', undefined],
+    ['', undefined],
+  ])('the station name typed %j stands for %j', (typed, code) => {
+    expect(index.stationByTypedName(typed)?.code).toBe(code);
+  });
+
+  it.each([
+    ['PUNE EXP (11026)', '11026'],
+    ['pune exp (11026)', '11026'],
+    ['11025', '11025'],
+    ['1102', undefined],
+    ['PUNE EXP (11026)X', undefined],
+    ['PUNE EXP', undefined],
+  ])('the train typed %j stands for %j', (typed, number) => {
+    expect(index.trainNumberOfTyped(typed)).toBe(number);
   });
 
   it('finds a station by its code and by its full name, once', () => {

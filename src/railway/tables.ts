@@ -46,15 +46,40 @@ export async function loadRailTables(): Promise<RailTables> {
   }
 }
 
+/** The words of a name or of what is typed: runs of letters and digits, lower case. */
+export function wordsOf(text: string): string[] {
+  return text
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter(Boolean);
+}
+
+interface StationEntry {
+  record: StationRecord;
+  /** The name without its code, in the order's form. */
+  key: string;
+  words: readonly string[];
+  code: string;
+}
+
+/** Whether a station's name starts with what is typed (1) or holds each word typed (2). */
+function nameRank(entry: StationEntry, key: string, words: readonly string[]): 1 | 2 | undefined {
+  if (entry.key.startsWith(key)) return 1;
+  const held = words.every((word) => entry.words.some((name) => name.startsWith(word)));
+  return words.length > 0 && held ? 2 : undefined;
+}
+
 /** Lookups over the tables: by code, by full name, by train number, and by what is typed. */
 export class RailIndex {
   /** Every station once, in the table's order (its second, full run). */
-  private readonly stations: readonly StationRecord[];
-  private readonly stationKeys: readonly string[];
+  private readonly stations: readonly StationEntry[];
   private readonly byCode = new Map<string, StationRecord>();
   private readonly byFullname = new Map<string, StationRecord>();
+  /** Full names and bare names, upper case; a bare name two stations share names neither. */
+  private readonly byTypedName = new Map<string, StationRecord | null>();
   private readonly trains: readonly { text: string; number: string; folded: string }[];
   private readonly byNumber = new Map<string, string>();
+  private readonly byTrainText = new Map<string, string>();
 
   constructor(tables: RailTables) {
     const seen = new Set<string>();
@@ -68,12 +93,21 @@ export class RailIndex {
       this.byCode.set(record.code, record);
       this.byFullname.set(record.fullname, record);
     }
-    this.stations = stations.reverse();
-    this.stationKeys = this.stations.map((record) => orderKey(stationName(record.fullname)));
+    stations.reverse();
+    for (const record of stations) {
+      const bare = stationName(record.fullname).toUpperCase();
+      this.byTypedName.set(bare, this.byTypedName.has(bare) ? null : record);
+    }
+    for (const record of stations) this.byTypedName.set(record.fullname.toUpperCase(), record);
+    this.stations = stations.map((record) => {
+      const name = stationName(record.fullname);
+      return { record, key: orderKey(name), words: wordsOf(name), code: record.code.toLowerCase() };
+    });
     this.trains = tables.trainList.flatMap((text) => {
       const number = trainNumber(text);
       if (number === undefined) return [];
       this.byNumber.set(number, text);
+      this.byTrainText.set(text.toUpperCase(), number);
       return [{ text, number, folded: text.toLowerCase() }];
     });
   }
@@ -86,33 +120,45 @@ export class RailIndex {
     return this.byFullname.get(fullname);
   }
 
+  /**
+   * The station a name typed by hand stands for: its full name or its name alone, letter case
+   * aside; undefined when it names none, or more than one.
+   */
+  stationByTypedName(typed: string): StationRecord | undefined {
+    return this.byTypedName.get(typed.trim().replace(/\s+/g, ' ').toUpperCase()) ?? undefined;
+  }
+
   trainByNumber(number: string): string | undefined {
     return this.byNumber.get(number.trim());
   }
 
+  /** The train a text typed by hand stands for: its whole text or its number; else undefined. */
+  trainNumberOfTyped(typed: string): string | undefined {
+    const text = typed.trim();
+    if (this.byNumber.has(text)) return text;
+    return this.byTrainText.get(text.replace(/\s+/g, ' ').toUpperCase());
+  }
+
   /**
-   * Stations whose name starts with `query` (letter case and hyphens aside), a station whose
-   * code it is first. The names are in order, so the matches are one stretch found by halving.
+   * Stations for what is typed (letter case and hyphens aside), best first: the station whose
+   * code it is, names that start with it, names with a word starting with each word typed,
+   * then codes that start with it; each group in the table's order.
    */
   findStations(query: string, limit: number): StationRecord[] {
     const key = orderKey(query.trim());
-    if (key === '') return [];
-    const found: StationRecord[] = [];
+    if (key === '' || limit <= 0) return [];
+    const words = wordsOf(query);
+    const code = /^[a-z]{1,4}$/.test(key) ? key : '';
     const exact = this.stationByCode(query);
-    if (exact) found.push(exact);
-    let low = 0;
-    let high = this.stationKeys.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (this.stationKeys[middle]! < key) low = middle + 1;
-      else high = middle;
+    const ranked: StationRecord[][] = [exact ? [exact] : [], [], [], []];
+    for (const entry of this.stations) {
+      if (entry.record === exact) continue;
+      const rank = nameRank(entry, key, words) ?? (code && entry.code.startsWith(code) ? 3 : -1);
+      if (rank >= 0) ranked[rank]!.push(entry.record);
+      // Nothing found later can come before a full list of the best two groups.
+      if (ranked[0]!.length + ranked[1]!.length >= limit) break;
     }
-    for (let i = low; i < this.stationKeys.length && found.length < limit; i++) {
-      if (!this.stationKeys[i]!.startsWith(key)) break;
-      const record = this.stations[i]!;
-      if (record !== exact) found.push(record);
-    }
-    return found;
+    return ranked.flat().slice(0, limit);
   }
 
   /** Trains whose number starts with the digits typed, or whose text holds what is typed. */

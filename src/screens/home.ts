@@ -17,7 +17,11 @@ export function renderHome(): string {
         </div>
       </div>
     </div>
-    <div class="fab fab-right-bottom" id="chat-fab">
+    <div
+      class="fab fab-right-bottom"
+      id="chat-fab"
+      data-keep-clear=".product-name, .price-line, .tile-name"
+    >
       <a data-action="openSupportChat" aria-label="Chat with us">${icons.chat}</a>
     </div>
     <div class="page-content home-content">

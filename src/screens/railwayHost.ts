@@ -75,6 +75,10 @@ function stationPickers(page: PageScope, index: RailIndex): void {
         codeField.value = choice.value;
       },
     });
+    // The code follows the name: a name edited after a pick names its station again, or none.
+    nameField.addEventListener('input', () => {
+      codeField.value = index.stationByTypedName(nameField.value)?.code ?? '';
+    });
     // A code typed by hand names its station, or clears a name that no longer fits.
     codeField.addEventListener('input', () => {
       nameField.value = index.stationByCode(codeField.value)?.fullname ?? '';
@@ -98,8 +102,26 @@ function trainPickers(page: PageScope, index: RailIndex): void {
         numberField.value = choice.value;
       },
     });
+    nameField.addEventListener('input', () => {
+      numberField.value = index.trainNumberOfTyped(nameField.value) ?? '';
+    });
     numberField.addEventListener('input', () => {
       nameField.value = index.trainByNumber(numberField.value) ?? '';
+    });
+  }
+}
+
+/** The service knows codes in capitals only: what is typed becomes what is sent. */
+function capitalCodes(page: PageScope): void {
+  for (const codeField of all<HTMLInputElement>(page, 'input.rail-code')) {
+    codeField.addEventListener('input', () => {
+      const upper = codeField.value.toUpperCase();
+      if (upper === codeField.value) return;
+      const { selectionStart, selectionEnd } = codeField;
+      codeField.value = upper;
+      if (selectionStart !== null && selectionEnd !== null) {
+        codeField.setSelectionRange(selectionStart, selectionEnd);
+      }
     });
   }
 }
@@ -125,6 +147,7 @@ function calendars(page: PageScope): void {
 /** Sets up one railway screen just built; every new one gets its own filters and pickers. */
 export function hostRailway(page: PageScope): void {
   attachNumbersOnly(page);
+  capitalCodes(page);
   calendars(page);
   for (const button of all<HTMLButtonElement>(page, 'button[data-action]')) {
     button.disabled = false;

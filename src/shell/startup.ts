@@ -21,6 +21,7 @@ import {
 import { mountEntryPage } from '../ui/dom.ts';
 import { renderEntryPage } from '../screens/entry.ts';
 import { renderHome } from '../screens/home.ts';
+import { keepFloatingButtonsClear } from '../ui/floatingClear.ts';
 import { runInitStep } from './dispatcher.ts';
 import { goBack, registerNavigationActions, restartFromMainPage } from './navigation.ts';
 import { ROUTES } from './routes.ts';
@@ -120,6 +121,7 @@ export function buildEntryPage(): void {
   registerServiceActions();
   registerOrderActions();
   closePanelOnEntryTap();
+  keepFloatingButtonsClear();
   memberCheck();
   clearClientKeys();
   bindAuto();

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStorage } from '../platform/storage.ts';
-import { CLIENT_KEYS, KEYS, clearClientKeys, createLocalStore, writeStartValues } from './store.ts';
+import {
+  CLIENT_KEYS,
+  KEYS,
+  MEMBER_KEYS,
+  clearClientKeys,
+  clearMemberKeys,
+  createLocalStore,
+  writeStartValues,
+} from './store.ts';
 
 describe('local store', () => {
   it('tells a key never written from one holding ""', () => {
@@ -30,6 +38,20 @@ describe('local store', () => {
     expect(store.read('lanid')).toBe('1');
     for (const key of CLIENT_KEYS) expect(store.read(key)).toBe('');
     expect(store.read('Datarow')).toBe('<li>cart</li>');
+  });
+
+  it("empties the member's keys and keeps the phone's cart and the login form's name", () => {
+    const store = createLocalStore(memoryStorage());
+    for (const key of KEYS) store.write(key, `kept ${key}`);
+    clearMemberKeys(store);
+    const left = KEYS.filter((key) => store.read(key) !== '');
+    expect(left).toEqual(KEYS.filter((key) => !(MEMBER_KEYS as readonly string[]).includes(key)));
+    for (const key of ['Suucesstrack', 'client_name', 'clientreport', 'Commission_Dtls'] as const) {
+      expect(store.read(key)).toBe('');
+    }
+    for (const key of ['guid', 'Name', 'mobile', 'Datarow', 'totalprice', 'memId'] as const) {
+      expect(store.read(key)).toBe(`kept ${key}`);
+    }
   });
 
   it('lists every key once', () => {

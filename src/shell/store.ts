@@ -32,6 +32,22 @@ export const CLIENT_KEYS = [
   'client_city', 'client_state', 'client_country', 'client_mobile', 'client_email',
 ] as const satisfies readonly StoreKey[];
 
+/**
+ * What a member leaves on the phone beyond his id: his last tracking, the client, delivery and
+ * quote of his order under way, and his commission figures. Emptied at sign-out, so that the
+ * next member starts with none of them. The cart stays: its shopper id belongs to the phone.
+ */
+// prettier-ignore
+export const MEMBER_KEYS = [
+  ...CLIENT_KEYS, 'clientreport', 'addbtn', 'clientid', 'flg', 'supplier_ID',
+  'ddlPaymode', 'commission', 'to_pincode', 'paymod', 'pgid',
+  'pack_weight', 'SuucessSearchService', 'partnerId', 'shippingamt', 'codprice', 'cod_percent',
+  'fprice', 'com_price', 'Commission_Check',
+  'Commission', 'Commission_Dtls', 'Commission_value', 'Commission_used', 'New_total',
+  'wallet_pay', 'actual_bill',
+  'Suucesstrack',
+] as const satisfies readonly StoreKey[];
+
 export interface LocalStore {
   /** The stored text, or undefined when the key was never written. */
   read(key: StoreKey): string | undefined;
@@ -61,4 +77,8 @@ export function writeStartValues(store: LocalStore = localStore): void {
 
 export function clearClientKeys(store: LocalStore = localStore): void {
   for (const key of CLIENT_KEYS) store.write(key, '');
+}
+
+export function clearMemberKeys(store: LocalStore = localStore): void {
+  for (const key of MEMBER_KEYS) store.write(key, '');
 }

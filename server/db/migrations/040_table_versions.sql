@@ -1,6 +1,7 @@
 -- A version per catalogue table, moved on by every write to it, from any connection or process:
 -- a kept reply that read some tables stays good while their versions stay where they were, so
 -- a cart add leaves the product lists kept and a product change drops them.
+-- A migration that rebuilds one of these tables must create its triggers again.
 CREATE TABLE table_versions (
   name TEXT PRIMARY KEY,
   version INTEGER NOT NULL DEFAULT 0

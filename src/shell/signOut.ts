@@ -1,0 +1,18 @@
+import { clearMemberKeys, localStore } from './store.ts';
+
+const forgetters: (() => void)[] = [];
+
+/** A feature that keeps a member's things in memory (the wishlist) empties them at sign-out. */
+export function onSignOut(forget: () => void): void {
+  forgetters.push(forget);
+}
+
+/**
+ * Nobody is logged in on the phone any more, and nothing of the last member is kept but what
+ * belongs to the phone: its cart, and the name and mobile the login form offers again.
+ */
+export function forgetMember(): void {
+  localStore.write('memId', '');
+  clearMemberKeys();
+  for (const forget of forgetters) forget();
+}
