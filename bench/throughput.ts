@@ -214,6 +214,9 @@ export async function callThroughput(
     headers: { 'Content-Type': call.contentType, 'Accept-Encoding': BROWSER_ACCEPT_ENCODING },
     body: call.body,
   };
+  // A kept reply's best compression replaces the quick one a moment after the first call.
+  await sampleReply(url, request);
+  await new Promise((settled) => setTimeout(settled, 200));
   const sample = await sampleReply(url, request);
   if (sample.status !== 200) {
     throw new Error(`${call.path} answered ${sample.status}: ${sample.bytes.toString()}`);
