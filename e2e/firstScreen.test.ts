@@ -25,6 +25,18 @@ async function holdHomeReplies(page: Page): Promise<() => Promise<void>> {
   };
 }
 
+/** A screenshot of the page once two in a row come out the same: nothing is still moving. */
+async function settledScreenshot(page: Page): Promise<Buffer> {
+  let last = await page.screenshot();
+  for (let i = 0; i < 20; i++) {
+    await page.evaluate(() => new Promise((settled) => setTimeout(settled, 100)));
+    const next = await page.screenshot();
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  throw new Error('the page did not settle');
+}
+
 /** How many pixels of two screenshots differ by more than anti-aliasing does. */
 async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(
@@ -71,14 +83,14 @@ test('the page alone shows the home screen as it looks before its data', async (
     await expect(first.locator('[id]')).toHaveCount(0);
     expect(await first.evaluate((el) => el.textContent?.trim())).toBe('');
     await page.evaluate(() => document.fonts.ready);
-    const alone = await page.screenshot();
+    const alone = await settledScreenshot(page);
 
     // The home screen with its replies held back.
     await holdHomeReplies(second);
     await second.goto('/');
     await expect(currentPage(second)).toHaveAttribute('data-name', 'index');
     await second.evaluate(() => document.fonts.ready);
-    const frame = await second.screenshot();
+    const frame = await settledScreenshot(second);
     expect(await differingPixels(second, alone, frame)).toBe(0);
   } finally {
     await second.close();
