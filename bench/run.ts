@@ -20,6 +20,8 @@ import { SEARCH_QUERY } from './synthetic.ts';
 import { callThroughput, DEFAULT_LOAD, methodCall, searchCall } from './throughput.ts';
 import { HOSTILE_LOAD, latencyUnderLoad } from './underLoad.ts';
 import { ADDS_PER_SECOND, readsBesideCartAdds } from './underWrites.ts';
+import { loginsUnderPasswordChanges } from './hashing.ts';
+import { FLOOD_ADDRESSES, limiterFlood } from './limiter.ts';
 
 const COLD_START_RUNS = 7;
 const LIGHTHOUSE_RUNS = 3;
@@ -461,6 +463,58 @@ async function main(): Promise<void> {
     aim: `< ${ms(AIM_NOTE_MS)}`,
     met: noteMedian < AIM_NOTE_MS,
   });
+
+  const us = (value: number) => `${value.toFixed(2)} µs`;
+  const flood = FLOOD_ADDRESSES.toLocaleString('en');
+  console.log(`\nThe write limiter: one login try from each of ${flood} addresses`);
+  const limiter = limiterFlood();
+  console.log(
+    `  per try: median ${us(limiter.floodMedianUs)}, p99 ${us(limiter.floodP99Us)}, ` +
+      `${perSecond(limiter.perSecond)}; with ten addresses known: median ${us(limiter.quietMedianUs)}`,
+  );
+  console.log(
+    `  afterwards, a new address: median ${us(limiter.afterUs)}; ` +
+      `${(limiter.kept ?? 0).toLocaleString('en')} addresses kept, ${limiter.heapMb.toFixed(1)} MB`,
+  );
+  rows.push(
+    {
+      label: `Limiter, ${flood} addresses: one try, median`,
+      figure: us(limiter.floodMedianUs),
+      baseline: us(limiter.quietMedianUs),
+    },
+    { label: `Limiter, ${flood} addresses: one try, p99`, figure: us(limiter.floodP99Us) },
+    { label: 'Limiter after the flood: a new address', figure: us(limiter.afterUs) },
+    { label: 'Limiter memory after the flood', figure: `${limiter.heapMb.toFixed(1)} MB` },
+  );
+
+  console.log('\nLogins of other members while one member sends password changes at full speed:');
+  const hashing = await loginsUnderPasswordChanges();
+  console.log(
+    `  alone: median ${ms(hashing.aloneMedianMs)}, p90 ${ms(hashing.aloneP90Ms)}; ` +
+      `under the changes: median ${ms(hashing.loadedMedianMs)}, p90 ${ms(hashing.loadedP90Ms)}`,
+  );
+  console.log(
+    `  changes answered ${hashing.changesPerSecond.toFixed(0)}/s, ` +
+      `of which hashed ${hashing.changesHashedPerSecond.toFixed(1)}/s`,
+  );
+  const lifted = await loginsUnderPasswordChanges(true);
+  console.log(
+    `  with the change limits lifted (bounded hashing alone): median ` +
+      `${ms(lifted.loadedMedianMs)}, p90 ${ms(lifted.loadedP90Ms)}, beside ` +
+      `${ms(lifted.aloneMedianMs)} alone; ${lifted.changesPerSecond.toFixed(0)} changes/s`,
+  );
+  rows.push(
+    {
+      label: 'A login beside password changes, median',
+      figure: ms(hashing.loadedMedianMs),
+      baseline: ms(hashing.aloneMedianMs),
+    },
+    {
+      label: 'The same, change limits lifted, median',
+      figure: ms(lifted.loadedMedianMs),
+      baseline: ms(lifted.aloneMedianMs),
+    },
+  );
 
   printReport(rows);
 }

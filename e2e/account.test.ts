@@ -210,3 +210,33 @@ test('a member changes his password and logs in with the new one', async ({ page
   await logIn(page, member.mobile, 'new-pass');
   expect(Number(await page.evaluate(() => localStorage.getItem('memId')))).toBeGreaterThan(0);
 });
+
+test('a temporary password logs in once and the app asks for a new password at once', async ({
+  page,
+  request,
+}) => {
+  const member = { name: 'Meena', mobile: freshMobile(), password: 'own-pass' };
+  await createMember(request, member);
+  await openLoginPopup(page);
+  await page.locator('#UserId').fill(member.mobile);
+  await page.locator('#A5').click();
+  await okAlert(page, /temporary password has been sent/);
+  const texts = (await (
+    await request.get(`dev/sms?mobile=${member.mobile}&format=json`)
+  ).json()) as { text: string }[];
+  const temporary = /password is (\w+)\./.exec(texts[0]!.text)![1]!;
+
+  await page.locator('#Upass').fill(temporary);
+  await page.locator('#A3').click();
+  await okAlert(page, /temporary password.*choose a new password/);
+  await expect(page.locator('#popup-pass.modal-in')).toBeVisible();
+  await expect(page.locator('#passNote')).toHaveText(
+    'You logged in with a temporary password, which works only once. Please choose a new password now, with the temporary password as the old one.',
+  );
+  await page.locator('#Oldpass').fill(temporary);
+  await page.locator('#newpass').fill('chosen-pass');
+  await page.locator('#A6').click();
+  await okAlert(page, 'Password Changed');
+  await expect(page.locator('#popup-pass')).not.toHaveClass(/modal-in/);
+  await expect(page.locator('#passNote')).toBeHidden();
+});

@@ -295,3 +295,13 @@ test('two taps on "Add" a moment apart send one request and save one client', as
   expect(saves).toHaveLength(1);
   await expect(kitAlert(page)).toHaveCount(0);
 });
+
+test('"Add to cart" with the quantity emptied asks for one and adds nothing', async ({ page }) => {
+  await signIn(page);
+  await openProduct(page, 'Nimbus Power Bank');
+  await currentPage(page).locator('#txtquantity').fill('');
+  await addToCart(page, 'no quantity');
+  await okAlert(page, 'Please Enter Quantity');
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'detailview');
+  expect(await serverCart(page)).toEqual([]);
+});

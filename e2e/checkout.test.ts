@@ -276,3 +276,16 @@ test('earned commission that covers the total places the order with code 4, no p
     /^\s*01 Jan 2026\s*Commission : Rs 2000\s*Earned\s*$/s,
   ]);
 });
+
+test('a courier choice the services refuse (66 answers 0#) asks to try again', async ({ page }) => {
+  await signIn(page);
+  const quotes = await toQuotes(page, 'Online');
+  await quotes.locator('#servicelist label.item-radio', { hasText: 'Desi Dak' }).click();
+  await page.route('**/MobileWeb.asmx/UpdateShipDtl', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ d: '0#' }) }),
+  );
+  await quotes.locator('#submitlink').click();
+  await okAlert(page, 'Please Try again');
+  await expect(page.locator('.in-app-browser')).toHaveCount(0);
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'CalculateShipping');
+});

@@ -3,8 +3,16 @@ import { join, resolve } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import type Database from 'better-sqlite3';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
-import { isLoopback, socketAddress, type ClientAddress } from './address.ts';
+import {
+  clientBehind,
+  isForwarded,
+  isLoopback,
+  socketPeer,
+  trustedProxies,
+  type ClientAddress,
+} from './address.ts';
 import { dispatchMethod, isDroppedClient, isForeignOrigin } from './gateway.ts';
+import { DEFAULT_CAPS, type Caps } from './caps.ts';
 import { Limiter, type LimitSettings } from './limits.ts';
 import { securityHeaders } from './securityHeaders.ts';
 import { serveAppPage, serveBuiltApp } from './static.ts';
@@ -40,20 +48,24 @@ export interface AppOptions {
   now?: Clock;
   /** The key the railway stand-in takes; without one it refuses every enquiry. */
   railKey?: string;
-  /** Behind a proxy: the client address from `X-Forwarded-For`, HTTPS from `X-Forwarded-Proto`. */
-  trustProxy?: boolean;
   /**
-   * Who is calling, for the write limits and the loopback-only helpers. Default: the socket's
-   * peer, or with `trustProxy` the proxy's `X-Forwarded-For` entry. Tests set their own.
+   * The proxies in front (addresses or ranges): from them alone the client address comes from
+   * `X-Forwarded-For` and HTTPS from `X-Forwarded-Proto`. Default none.
+   */
+  trustProxy?: readonly string[];
+  /**
+   * The socket's peer. Default: the real socket's; tests under `app.request()` set their own.
    *
    * @example
-   * createApp({ ...opts, clientAddress: (c) => c.req.header('x-test-address') ?? '127.0.0.1' });
+   * createApp({ ...opts, peerAddress: (c) => c.req.header('x-test-address') ?? '127.0.0.1' });
    */
-  clientAddress?: ClientAddress;
+  peerAddress?: ClientAddress;
   /** What picture addresses start with (`https://shop.example`); default relative addresses. */
   publicUrl?: string;
   /** Origins besides the service's own whose pages may call methods (a packaged app's). */
   allowedOrigins?: readonly string[];
+  /** Cart and commission caps; each not given keeps its default. */
+  caps?: Partial<Caps>;
   /** The write limits; each kind not given keeps its default. */
   limits?: Partial<LimitSettings>;
   /** Caps on the push streams; defaults in push/hub.ts. */
@@ -65,15 +77,20 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   const { db, dev } = opts;
   const methods = opts.methods ?? allMethods;
   const now = opts.now ?? Date.now;
-  const trustProxy = opts.trustProxy ?? false;
-  const clientAddress = opts.clientAddress ?? socketAddress(trustProxy);
+  const trusted = trustedProxies(opts.trustProxy ?? []);
+  const peerAddress = opts.peerAddress ?? socketPeer;
+  const clientAddress: ClientAddress = (c) =>
+    clientBehind(peerAddress(c), c.req.header('x-forwarded-for'), trusted);
+  const fromTrustedProxy = (c: Context) => trusted.has(peerAddress(c));
   const limits = new Limiter(opts.limits, now);
+  const caps = { ...DEFAULT_CAPS, ...opts.caps };
   const pictureOrigin = (opts.publicUrl ?? '').replace(/\/+$/, '');
   // The public address's own pages may call too, whatever host the request names.
   const allowedOrigins = new Set(opts.allowedOrigins ?? []);
   if (opts.publicUrl) allowedOrigins.add(new URL(opts.publicUrl).origin);
-  const isHttps = (url: string, proto: string | undefined) =>
-    new URL(url).protocol === 'https:' || (trustProxy && proto?.trim().toLowerCase() === 'https');
+  const isHttps = (c: Context) =>
+    new URL(c.req.url).protocol === 'https:' ||
+    (fromTrustedProxy(c) && c.req.header('x-forwarded-proto')?.trim().toLowerCase() === 'https');
   const outboxFile = join(resolve(opts.dataDir), OUTBOX_FILE);
   const sms = opts.sms ?? (dev ? new SmsOutbox(outboxFile, now) : unconfiguredSms);
   const distDir = resolve(opts.distDir);
@@ -82,8 +99,12 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
 
   const push = new PushHub(opts.pushLimits);
   const app = new Hono();
+  // A forwarded request is never this machine's, whatever its header says: a proxy on this
+  // machine would otherwise open the helpers to everyone it serves.
   const loopbackOnly: MiddlewareHandler = async (c, next) => {
-    if (!isLoopback(clientAddress(c))) return c.json({ error: 'Only from this machine' }, 403);
+    if (isForwarded(c) || !isLoopback(clientAddress(c))) {
+      return c.json({ error: 'Only from this machine' }, 403);
+    }
     await next();
   };
 
@@ -98,8 +119,9 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
       now,
       sms,
       limits,
+      caps,
       address: clientAddress(c),
-      https: isHttps(c.req.url, c.req.header('x-forwarded-proto')),
+      https: isHttps(c),
       pictureOrigin,
       allowedOrigins,
     }),
@@ -117,7 +139,7 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   app.route('/rail', railwayRoutes(opts.railKey));
   // Sign-out: outside the method table, as it names no member and answers no screen.
   app.post('/session/end', (c) => {
-    const https = isHttps(c.req.url, c.req.header('x-forwarded-proto'));
+    const https = isHttps(c);
     if (isForeignOrigin(c, allowedOrigins, https)) return c.json({ error: 'Foreign origin' }, 403);
     c.header('Set-Cookie', endSession({ db, c, now }, https));
     return c.json({ ended: true });

@@ -62,11 +62,25 @@ export function encode(bytes: Uint8Array, encoding: Encoding, effort: 'fast' | '
 const brotliLater = promisify(brotliCompress);
 const gzipLater = promisify(gzip);
 
+/** The last background compression asked for: each waits for the one before it. */
+let backgroundQueue: Promise<unknown> = Promise.resolve();
+
 /**
  * `bytes` in `encoding` at the best effort, on the thread pool: the reply being sent meanwhile
- * is not held up by the 9 ms a large one takes.
+ * is not held up by the 9 ms a large one takes. One at a time, so that a burst of them (every
+ * product list after a product change) holds one of the pool's threads, not all of them: the
+ * password hashing of logins needs the others.
  */
-export async function encodeInBackground(
+export function encodeInBackground(
+  bytes: Uint8Array,
+  encoding: Exclude<Encoding, 'identity'>,
+): Promise<Uint8Array> {
+  const turn = backgroundQueue.then(() => encodeBest(bytes, encoding));
+  backgroundQueue = turn.catch(() => undefined);
+  return turn;
+}
+
+async function encodeBest(
   bytes: Uint8Array,
   encoding: Exclude<Encoding, 'identity'>,
 ): Promise<Uint8Array> {

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readServerSettings } from './env.ts';
+import { DEFAULT_CAPS } from './caps.ts';
 import { DEFAULT_LIMITS } from './limits.ts';
 import { temporaryDir } from './testing.ts';
 
@@ -16,10 +17,13 @@ function withDevelopmentFile() {
 
 const DEFAULTS = {
   host: '127.0.0.1',
-  trustProxy: false,
+  trustProxy: [],
   publicUrl: undefined,
   allowedOrigins: [],
   limits: DEFAULT_LIMITS,
+  caps: DEFAULT_CAPS,
+  // The total follows this machine's descriptor limit.
+  connections: { total: expect.any(Number), perAddress: 64 },
 };
 
 describe('server settings', () => {
@@ -65,7 +69,7 @@ describe('server settings', () => {
     [
       'the proxy, public address, origins, host and a limit',
       {
-        TRUST_PROXY: 'true',
+        TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
         PUBLIC_URL: 'https://shop.example/app/',
         ALLOWED_ORIGINS: 'https://localhost, capacitor://localhost',
         HOST: '0.0.0.0',
@@ -78,7 +82,7 @@ describe('server settings', () => {
         demoMemberPassword: 'demo-from-file',
         dev: true,
         host: '0.0.0.0',
-        trustProxy: true,
+        trustProxy: ['127.0.0.1', '10.0.0.0/8'],
         publicUrl: 'https://shop.example/app',
         allowedOrigins: ['https://localhost', 'capacitor://localhost'],
         limits: {
@@ -128,6 +132,12 @@ describe('server settings', () => {
     ['a PUBLIC_URL that is no address', { PUBLIC_URL: 'shop.example' }, /^PUBLIC_URL must/],
     ['a PUBLIC_URL of another scheme', { PUBLIC_URL: 'ftp://shop.example' }, /^PUBLIC_URL must/],
     ['TRUST_PROXY yes', { TRUST_PROXY: 'yes' }, /^TRUST_PROXY must/],
+    [
+      'TRUST_PROXY true, which trusts anyone',
+      { TRUST_PROXY: 'true' },
+      /^TRUST_PROXY must.*not true/,
+    ],
+    ['TRUST_PROXY a range too wide', { TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY must/],
     ['a limit that is no rate', { LIMIT_REVIEW: 'lots' }, /^LIMIT_REVIEW: /],
   ])('refuses %s', (_, env, message) => {
     expect(() => readServerSettings(env, withDevelopmentFile())).toThrow(message);

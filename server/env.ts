@@ -2,6 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
+import { readCaps, type Caps } from './caps.ts';
+import { readConnectionLimits, type ConnectionLimits } from './connections.ts';
+import { trustedProxies } from './address.ts';
 import { readLimitSettings, type LimitSettings } from './limits.ts';
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -27,10 +30,13 @@ export interface ServerSettings {
   dev: boolean;
   /** The key the railway stand-in takes. */
   railKey: string | undefined;
-  trustProxy: boolean;
+  /** The proxies in front, by address or range; none by default. */
+  trustProxy: string[];
   publicUrl: string | undefined;
   allowedOrigins: string[];
   limits: LimitSettings;
+  caps: Caps;
+  connections: ConnectionLimits;
 }
 
 /** The app's development railway key, which the stand-in takes in development. */
@@ -80,10 +86,17 @@ export function readServerSettings(
   if (!dev && pushToken === undefined) {
     throw new Error('PUSH_TOKEN must be set in production (the token that sending pushes needs)');
   }
-  const trustText = (value('TRUST_PROXY') ?? '').trim().toLowerCase();
-  if (!['', '0', '1', 'false', 'true'].includes(trustText)) {
-    throw new Error(`TRUST_PROXY must be true or false, not "${trustText}"`);
+  const trustText = (value('TRUST_PROXY') ?? '').trim();
+  const trustProxy = ['', '0', 'false'].includes(trustText.toLowerCase())
+    ? []
+    : trustText.split(',').map((s) => s.trim());
+  // "true" trusted anyone who wrote the header: the proxies must be named.
+  if (['1', 'true'].includes(trustText.toLowerCase())) {
+    throw new Error(
+      "TRUST_PROXY must list the proxies' addresses or ranges (such as 127.0.0.1 or 10.0.0.0/8), not true",
+    );
   }
+  trustedProxies(trustProxy);
   return {
     port,
     host: value('HOST') || '127.0.0.1',
@@ -92,12 +105,14 @@ export function readServerSettings(
     demoMemberPassword: value('DEMO_MEMBER_PASSWORD') || undefined,
     dev,
     railKey: value('RAIL_API_KEY') || value('VITE_rapikey') || undefined,
-    trustProxy: trustText === '1' || trustText === 'true',
+    trustProxy,
     publicUrl: readPublicUrl(value('PUBLIC_URL')),
     allowedOrigins: (value('ALLOWED_ORIGINS') ?? '')
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== ''),
     limits: readLimitSettings(value),
+    caps: readCaps(value),
+    connections: readConnectionLimits(value),
   };
 }

@@ -10,6 +10,7 @@ import {
 } from './compression.ts';
 import { keptRepliesRead, ReplyCache, replyKey } from './methods/cache.ts';
 import { HttpError, type Clock, type MethodTable } from './methods/types.ts';
+import type { Caps } from './caps.ts';
 import type { Limiter } from './limits.ts';
 import type { SmsPort } from './sms/port.ts';
 
@@ -189,6 +190,7 @@ export interface DispatchOptions {
   now: Clock;
   sms: SmsPort;
   limits: Limiter;
+  caps: Caps;
   /** The client's address, for the write limits. */
   address: string;
   https: boolean;
@@ -225,7 +227,7 @@ export async function dispatchMethod(
   name: string,
   opts: DispatchOptions,
 ): Promise<Response> {
-  const { db, methods, dev, now, sms, limits, address, https } = opts;
+  const { db, methods, dev, now, sms, limits, caps, address, https } = opts;
   const accept = c.req.header('accept-encoding');
   const jsonReply = (value: unknown, status = 200, cookies: readonly string[] = []) =>
     compressedJsonReply(value, accept, status, cookies);
@@ -252,7 +254,7 @@ export async function dispatchMethod(
     const replyCookies: string[] = [];
     const origin = opts.pictureOrigin;
     const call = () =>
-      handler({ db, params, origin, address, limits, https, c, now, sms, replyCookies });
+      handler({ db, params, origin, address, limits, caps, https, c, now, sms, replyCookies });
     const tables = keptRepliesRead(handler);
     if (tables) {
       const kept = await replyCache.get(db, replyKey(name, origin, params), tables, async () =>

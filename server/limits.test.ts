@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS, Limiter, parseWriteLimit, readLimitSettings } from './limits.ts';
+import {
+  DEFAULT_LIMITS,
+  Limiter,
+  MemoryLimitStore,
+  parseWriteLimit,
+  readLimitSettings,
+} from './limits.ts';
+import { Gate } from './secrets.ts';
 import { manualClock } from './testing.ts';
 
 const MINUTE = 60_000;
@@ -128,5 +135,74 @@ describe('limit settings', () => {
 
   it('keeps every default that is not set', () => {
     expect(readLimitSettings(() => undefined)).toEqual(DEFAULT_LIMITS);
+  });
+});
+
+describe('the limiter store', () => {
+  it('gives the time until a spent budget has room again', () => {
+    const clock = manualClock();
+    const limits = new Limiter({ review: { address: { count: 2, windowMs: MINUTE } } }, clock.now);
+    expect(limits.check('review', 'a')).toEqual({ allowed: true });
+    clock.advance(30_000);
+    expect(limits.check('review', 'a')).toEqual({ allowed: true });
+    expect(limits.check('review', 'a')).toEqual({ allowed: false, waitMs: 30_000 });
+    clock.advance(30_000);
+    expect(limits.check('review', 'a')).toEqual({ allowed: true });
+  });
+
+  it('makes each block of a guessing kind, run into again within a day, last longer', () => {
+    const clock = manualClock();
+    const window = 15 * MINUTE;
+    const limits = new Limiter({ login: { address: { count: 3, windowMs: window } } }, clock.now);
+    const waits: number[] = [];
+    for (let block = 0; block < 4; block++) {
+      while (limits.take('login', 'a'));
+      const refused = limits.check('login', 'a');
+      if (refused.allowed) throw new Error('not refused');
+      waits.push(refused.waitMs);
+      // Refused tries during the block change nothing.
+      expect(limits.check('login', 'a')).toMatchObject({ waitMs: refused.waitMs });
+      clock.advance(refused.waitMs);
+    }
+    expect(waits).toEqual([window, window, 2 * window, 4 * window]);
+    clock.advance(24 * 60 * MINUTE);
+    while (limits.take('login', 'a'));
+    expect(limits.check('login', 'a')).toMatchObject({ waitMs: window });
+  });
+
+  it('keeps at most its capacity of keys, forgetting the longest unused first', () => {
+    const clock = manualClock();
+    const store = new MemoryLimitStore(1000);
+    const limits = new Limiter(
+      { login: { address: { count: 1, windowMs: MINUTE } } },
+      clock.now,
+      store,
+    );
+    expect(limits.take('login', 'kept')).toBe(true);
+    for (let i = 0; i < 10_000; i++) {
+      limits.take('login', `10.0.${i >> 8}.${i & 255}`);
+      // An address in use stays known however many others come.
+      if (i % 100 === 0) expect(limits.take('login', 'kept')).toBe(false);
+    }
+    expect(store.size).toBeLessThanOrEqual(1000);
+    expect(limits.take('login', '10.0.0.0')).toBe(true);
+  });
+});
+
+describe('the hashing gate', () => {
+  it('runs at most its width of tasks at once, the others in turn', async () => {
+    const gate = new Gate(2);
+    let running = 0;
+    let most = 0;
+    const task = async (i: number) => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise((done) => setTimeout(done, 5));
+      running--;
+      return i;
+    };
+    const results = await Promise.all(Array.from({ length: 7 }, (_, i) => gate.run(() => task(i))));
+    expect(results).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(most).toBe(2);
   });
 });

@@ -18,7 +18,17 @@ export interface WriteLimit {
 
 /** The writes that are limited, by the name a method takes its budget under. */
 export type WriteKind =
-  'review' | 'service' | 'client' | 'cart' | 'registration' | 'code' | 'login' | 'largeBody';
+  | 'review'
+  | 'service'
+  | 'client'
+  | 'cart'
+  | 'registration'
+  | 'code'
+  | 'login'
+  | 'device'
+  | 'membership'
+  | 'password'
+  | 'largeBody';
 
 export type LimitSettings = Record<WriteKind, WriteLimit>;
 
@@ -30,7 +40,11 @@ const rate = (count: number, windowMs: number): Rate => ({ count, windowMs });
  * Generous for a member using the app, tight for a script. A review counts even when it
  * replaces the member's earlier one; `code` covers codes asked for again and forgotten
  * passwords; `login` counts every try, right or wrong, so guessing across mobiles is slow;
- * `largeBody` counts calls over 4 KiB (long reviews and forms), whose reading costs the most.
+ * `device` counts the login tries of a device that a member logged in on before, per device
+ * (in place of `login`); `membership` counts the calls that tell whether a mobile is
+ * registered (codes, registrations); `password` counts password changes, each of which costs
+ * two slow hashes; `largeBody` counts calls over 4 KiB (long reviews and forms), whose reading
+ * costs the most. The blocks of `login`, `device` and `membership` grow when run into again.
  */
 export const DEFAULT_LIMITS: LimitSettings = {
   review: { member: rate(20, HOUR), address: rate(60, HOUR) },
@@ -40,6 +54,9 @@ export const DEFAULT_LIMITS: LimitSettings = {
   registration: { address: rate(10, HOUR) },
   code: { address: rate(20, HOUR) },
   login: { address: rate(15, 15 * MINUTE) },
+  device: { address: rate(10, 15 * MINUTE) },
+  membership: { address: rate(30, 15 * MINUTE) },
+  password: { member: rate(10, HOUR), address: rate(30, HOUR) },
   largeBody: { address: rate(30, MINUTE) },
 };
 
@@ -86,60 +103,189 @@ export function readLimitSettings(value: (name: string) => string | undefined): 
   return settings;
 }
 
-/** Keys kept before old ones are swept: bounds memory under a flood of addresses. */
-const SWEEP_AT_KEYS = 50_000;
+/** Whether a write may go ahead, and if not, how long until it may. */
+export type Decision = { allowed: true } | { allowed: false; waitMs: number };
+
+/** One budget a write is counted under. */
+export interface Budget {
+  key: string;
+  rate: Rate;
+  /** Each block this key runs into within a day lasts twice as long as the one before. */
+  growing?: boolean;
+}
 
 /**
- * Sliding-window counters in memory, by write kind and member or address. One process serves
- * the app, so memory is enough; a restart forgets the counts, which errs on the member's side.
+ * Where the counts live. One call per write, whatever the number of keys known: so that a
+ * later store can keep them in the database, shared by several instances of the services.
+ */
+export interface LimitStore {
+  /** Counts one write under every budget when each has room; otherwise counts nothing. */
+  take(budgets: readonly Budget[], now: number): Decision;
+}
+
+/** Sub-windows a window is counted in: a write leaves the count at most this share early. */
+const BUCKETS = 10;
+/** How long a run of growing blocks is remembered after the last one. */
+const STRIKES_KEPT_MS = 24 * HOUR;
+/** The longest growing block. */
+const LONGEST_BLOCK_MS = 24 * HOUR;
+
+interface Counter {
+  /** When bucket 0 began; buckets are `windowMs / BUCKETS` long from there. */
+  origin: number;
+  /** The newest bucket counted so far. */
+  last: number;
+  counts: Int32Array;
+  total: number;
+  blockedUntil: number;
+  strikes: number;
+}
+
+/**
+ * Counts in memory, by time buckets per key. Keys live in two generations: a key used lately
+ * is in the newer one, and when that fills up to half of `capacity` the older one is dropped
+ * whole. So each write costs the same however many addresses are known (no scan, no sweep),
+ * memory stays bounded under a flood of them, and only keys unused for a whole generation are
+ * forgotten. A restart forgets the counts, which errs on the member's side.
+ */
+export class MemoryLimitStore implements LimitStore {
+  #newer = new Map<string, Counter>();
+  #older = new Map<string, Counter>();
+  readonly #generation: number;
+
+  constructor(capacity = 100_000) {
+    this.#generation = Math.max(1, Math.floor(capacity / 2));
+  }
+
+  get size(): number {
+    return this.#newer.size + this.#older.size;
+  }
+
+  take(budgets: readonly Budget[], now: number): Decision {
+    const counters = budgets.map((b) => this.#counter(b, now));
+    let waitMs = 0;
+    budgets.forEach((budget, i) => {
+      const wait = this.#wait(counters[i]!, budget, now);
+      if (wait > 0) waitMs = Math.max(waitMs, wait);
+    });
+    if (waitMs > 0) return { allowed: false, waitMs };
+    for (const counter of counters) {
+      counter.counts[counter.last % BUCKETS]!++;
+      counter.total++;
+    }
+    return { allowed: true };
+  }
+
+  /** The key's counter, moved up to `now` and to the newest end of the use order. */
+  #counter(budget: Budget, now: number): Counter {
+    const bucketMs = budget.rate.windowMs / BUCKETS;
+    let counter = this.#newer.get(budget.key);
+    if (counter === undefined) {
+      counter = this.#older.get(budget.key);
+      if (counter !== undefined) this.#older.delete(budget.key);
+      counter ??= {
+        origin: now,
+        last: 0,
+        counts: new Int32Array(BUCKETS),
+        total: 0,
+        blockedUntil: 0,
+        strikes: 0,
+      };
+      if (this.#newer.size >= this.#generation) {
+        this.#older = this.#newer;
+        this.#newer = new Map();
+      }
+      this.#newer.set(budget.key, counter);
+    }
+    const index = Math.max(counter.last, Math.floor((now - counter.origin) / bucketMs));
+    if (index - counter.last >= BUCKETS) {
+      counter.counts.fill(0);
+      counter.total = 0;
+    } else {
+      for (let i = counter.last + 1; i <= index; i++) {
+        counter.total -= counter.counts[i % BUCKETS]!;
+        counter.counts[i % BUCKETS] = 0;
+      }
+    }
+    counter.last = index;
+    return counter;
+  }
+
+  /** 0 when the budget has room; otherwise how long until it has. */
+  #wait(counter: Counter, budget: Budget, now: number): number {
+    const { count, windowMs } = budget.rate;
+    if (counter.blockedUntil > now) return counter.blockedUntil - now;
+    if (counter.total < count) return 0;
+    const bucketMs = windowMs / BUCKETS;
+    // The oldest buckets leave the window first: find the one whose leaving makes room.
+    let total = counter.total;
+    let wait = windowMs;
+    for (let i = counter.last - BUCKETS + 1; i <= counter.last; i++) {
+      if (i < 0) continue;
+      total -= counter.counts[i % BUCKETS]!;
+      if (total < count) {
+        wait = counter.origin + (i + BUCKETS) * bucketMs - now;
+        break;
+      }
+    }
+    if (budget.growing) {
+      const lastBlockEnded = counter.blockedUntil;
+      counter.strikes = now - lastBlockEnded < STRIKES_KEPT_MS ? counter.strikes + 1 : 1;
+      // The first block is the window's own wait; each later one at least doubles.
+      if (counter.strikes > 1) {
+        wait = Math.min(LONGEST_BLOCK_MS, Math.max(wait, windowMs * 2 ** (counter.strikes - 2)));
+      }
+      counter.blockedUntil = now + wait;
+    }
+    return Math.max(1, Math.ceil(wait));
+  }
+}
+
+/** Kinds whose blocks grow when they are run into again: guesses at passwords and members. */
+const GROWING: ReadonlySet<WriteKind> = new Set<WriteKind>(['login', 'device', 'membership']);
+
+/**
+ * The write limits by kind and member or address, over a {@link LimitStore} (in memory by
+ * default). One process serves the app, so memory is enough for now.
  */
 export class Limiter {
   readonly #settings: LimitSettings;
   readonly #now: Clock;
-  /** Times of the writes in the window, oldest first. */
-  readonly #hits = new Map<string, number[]>();
+  readonly #store: LimitStore;
 
-  constructor(settings: Partial<LimitSettings> = {}, now: Clock = Date.now) {
+  constructor(
+    settings: Partial<LimitSettings> = {},
+    now: Clock = Date.now,
+    store: LimitStore = new MemoryLimitStore(),
+  ) {
     this.#settings = { ...DEFAULT_LIMITS, ...settings };
     this.#now = now;
+    this.#store = store;
   }
 
   /**
-   * Counts one write of `kind` by `address` and, when given, `member`; false (and nothing
-   * counted) when either budget is spent. A guest is a member of `null` or `undefined`.
+   * Counts one write of `kind` by `address` and, when given, `member`; refused (and nothing
+   * counted) when either budget is spent, with the time until it is not. A guest is a member
+   * of `null` or `undefined`. For `device` the address is the device's own id.
    */
-  take(kind: WriteKind, address: string, member?: number | string | null): boolean {
+  check(kind: WriteKind, address: string, member?: number | string | null): Decision {
     const limit = this.#settings[kind];
-    const now = this.#now();
-    const keys: [string, Rate][] = [[`${kind} a ${address}`, limit.address]];
+    const growing = GROWING.has(kind);
+    const budgets: Budget[] = [{ key: `${kind} a ${address}`, rate: limit.address, growing }];
     if (limit.member && member !== undefined && member !== null && member !== '') {
-      keys.push([`${kind} m ${member}`, limit.member]);
+      budgets.push({ key: `${kind} m ${member}`, rate: limit.member, growing });
     }
-    const lists = keys.map(([key, r]) => this.#recent(key, r, now));
-    if (lists.some((list, i) => list.length >= keys[i]![1].count)) return false;
-    for (const list of lists) list.push(now);
-    return true;
+    return this.#store.take(budgets, this.#now());
   }
 
-  #recent(key: string, r: Rate, now: number): number[] {
-    let list = this.#hits.get(key);
-    if (list === undefined) {
-      if (this.#hits.size >= SWEEP_AT_KEYS) this.#sweep(now);
-      list = [];
-      this.#hits.set(key, list);
-    }
-    let stale = 0;
-    while (stale < list.length && list[stale]! <= now - r.windowMs) stale++;
-    if (stale > 0) list.splice(0, stale);
-    return list;
+  /** How many keys the store holds counts for, when it can tell. */
+  get kept(): number | undefined {
+    return this.#store instanceof MemoryLimitStore ? this.#store.size : undefined;
   }
 
-  #sweep(now: number): void {
-    const rates = WRITE_KINDS.flatMap((k) => [this.#settings[k].member, this.#settings[k].address]);
-    const longest = Math.max(...rates.map((r) => r?.windowMs ?? 0));
-    for (const [key, list] of this.#hits) {
-      if (list.length === 0 || list[list.length - 1]! <= now - longest) this.#hits.delete(key);
-    }
+  /** {@link check}, answering only whether the write may go ahead. */
+  take(kind: WriteKind, address: string, member?: number | string | null): boolean {
+    return this.check(kind, address, member).allowed;
   }
 }
 
@@ -163,6 +309,23 @@ export function withinLimit(
   member?: number | string | null,
 ): boolean {
   return ctx.limits.take(kind, ctx.address, member);
+}
+
+/** {@link withinLimit} with the wait when it says no, for a refusal that names it. */
+export function limitDecision(
+  ctx: LimitContext,
+  kind: WriteKind,
+  member?: number | string | null,
+): Decision {
+  return ctx.limits.check(kind, ctx.address, member);
+}
+
+const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+
+/** A wait as a member reads it: seconds under two minutes, whole minutes above. */
+export function waitText(ms: number): string {
+  if (ms < 2 * MINUTE) return plural(Math.max(1, Math.ceil(ms / 1000)), 'second');
+  return plural(Math.ceil(ms / MINUTE), 'minute');
 }
 
 /** The sentence a refused write shows where its reply form has room for one. */

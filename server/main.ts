@@ -13,6 +13,13 @@ import {
   readServerSettings,
   type ServerSettings,
 } from './env.ts';
+import type { Caps } from './caps.ts';
+import {
+  boundConnections,
+  DEFAULT_PER_ADDRESS,
+  IDLE_TIMEOUT_MS,
+  type ConnectionLimits,
+} from './connections.ts';
 import type { LimitSettings } from './limits.ts';
 import type { PushHub } from './push/hub.ts';
 import { sweepExpiredSessions } from './session.ts';
@@ -56,12 +63,17 @@ export interface StartOptions {
   quiet?: boolean;
   /** The railway stand-in's key; in development, the app's development key by default. */
   railKey?: string;
-  trustProxy?: boolean;
+  trustProxy?: readonly string[];
   publicUrl?: string;
   allowedOrigins?: readonly string[];
   limits?: Partial<LimitSettings>;
-  /** Default {@link REQUEST_TIMEOUT_MS}. */
+  caps?: Partial<Caps>;
+  /** Default {@link REQUEST_TIMEOUT_MS}: the whole request; its headers too. */
   requestTimeoutMs?: number;
+  /** Default {@link IDLE_TIMEOUT_MS}: a connection silent this long is closed. */
+  idleTimeoutMs?: number;
+  /** Default: 10,000 in all, {@link DEFAULT_PER_ADDRESS} from one address. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -91,6 +103,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       publicUrl: opts.publicUrl,
       allowedOrigins: opts.allowedOrigins,
       limits: opts.limits,
+      caps: opts.caps,
     });
     push = created.push;
     server = createAdaptorServer({
@@ -102,6 +115,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
         connectionsCheckingInterval: 1000,
       },
     }) as Server;
+    // Silent sockets (no request, or a keep-alive one nobody uses) do not hold descriptors.
+    server.timeout = opts.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+    boundConnections(server, {
+      total: opts.connections?.total ?? 10_000,
+      perAddress: opts.connections?.perAddress ?? DEFAULT_PER_ADDRESS,
+    });
     await new Promise<void>((done, fail) => {
       server.once('error', fail);
       server.listen(opts.port ?? 8080, opts.host ?? '127.0.0.1', () => {

@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { clientBehind, trustedProxies } from './address.ts';
 import { startServer } from './main.ts';
 import type { MethodTable } from './methods/types.ts';
 import {
@@ -46,16 +47,56 @@ describe('the development helpers', () => {
     if (status === 403) expect(await res.text()).not.toMatch(/code is \d/);
   });
 
-  // The proxy adds the peer it saw last; anything before it is the client's own writing.
+  // A proxy on this machine forwards everyone's requests: forwarded is never this machine.
   it.each([
-    ['the proxy saw loopback', '198.51.100.4, 127.0.0.1', 200],
-    ['the client wrote loopback first', '127.0.0.1, 198.51.100.4', 403],
-  ])('behind a trusted proxy take its address: %s', async (_, forwarded, status) => {
-    const { app } = createTestApp({ dev: true, trustProxy: true });
-    const res = await app.request('/dev/sms?format=json', {
-      headers: { 'X-Forwarded-For': forwarded },
+    ['a trusted proxy saw loopback', ['127.0.0.1'], '127.0.0.1', '198.51.100.4, 127.0.0.1'],
+    ['the client wrote loopback first', ['127.0.0.1'], '127.0.0.1', '127.0.0.1, 198.51.100.4'],
+    ['a direct client wrote loopback', ['10.0.0.0/8'], FOREIGN, '127.0.0.1'],
+    ['a loopback peer forwarded with no trust', [], '127.0.0.1', '127.0.0.1'],
+  ])('are refused to a forwarded request: %s', async (_, trustProxy, peer, forwarded) => {
+    const { app } = createTestApp({ dev: true, trustProxy, pushToken: 'dev-push-token' });
+    const headers = { 'X-Forwarded-For': forwarded, [TEST_ADDRESS_HEADER]: peer };
+    expect((await app.request('/dev/sms?format=json', { headers })).status).toBe(403);
+    const send = await app.request('/push/send', {
+      method: 'POST',
+      headers: { ...headers, Authorization: 'Bearer dev-push-token' },
+      body: JSON.stringify({ message: 'hi' }),
     });
-    expect(res.status).toBe(status);
+    expect(send.status).toBe(403);
+  });
+});
+
+describe('the client address behind proxies', () => {
+  const trusted = trustedProxies(['10.0.0.0/8', '192.0.2.7', 'fd00::/8']);
+  // [case, socket peer, X-Forwarded-For, client address taken]
+  it.each([
+    ['an untrusted peer: the header is not read', '198.51.100.4', '203.0.113.1', '198.51.100.4'],
+    ['a trusted peer: its last hop', '10.0.0.1', '1.1.1.1, 203.0.113.1', '203.0.113.1'],
+    [
+      'trusted hops skipped from the right',
+      '10.0.0.1',
+      '1.1.1.1, 203.0.113.1, 192.0.2.7, 10.1.2.3',
+      '203.0.113.1',
+    ],
+    ['an IPv6 proxy', 'fd00::1', '203.0.113.1', '203.0.113.1'],
+    ['an IPv4 peer written in IPv6', '::ffff:10.0.0.1', '203.0.113.1', '203.0.113.1'],
+    ['every hop trusted: the first', '10.0.0.1', '10.0.0.2, 10.0.0.3', '10.0.0.2'],
+    ['no header', '10.0.0.1', undefined, '10.0.0.1'],
+  ])('%s', (_, peer, forwarded, client) => {
+    expect(clientBehind(peer, forwarded, trusted)).toBe(client);
+  });
+
+  it('take X-Forwarded-Proto only from a trusted proxy', async () => {
+    const { app } = createTestApp({ trustProxy: ['10.0.0.0/8'] });
+    const secure = async (peer: string) => {
+      const res = await app.request('http://localhost/session/end', {
+        method: 'POST',
+        headers: { 'X-Forwarded-Proto': 'https', [TEST_ADDRESS_HEADER]: peer },
+      });
+      return res.headers.get('set-cookie')!.includes('; Secure');
+    };
+    expect(await secure('10.0.0.1')).toBe(true);
+    expect(await secure(FOREIGN)).toBe(false);
   });
 });
 
@@ -97,7 +138,7 @@ describe('addresses and cookies behind a proxy', () => {
     ],
     [
       'a trusted TLS proxy',
-      { trustProxy: true },
+      { trustProxy: ['127.0.0.1'] },
       { 'X-Forwarded-Proto': 'https' },
       '/images/',
       true,

@@ -63,3 +63,33 @@ export function randomToken(): string {
 export function sha256(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
+
+/**
+ * Runs at most `width` tasks at a time, the rest waiting their turn in order. Password changes
+ * hash through one, so that however many come at once they take only part of the hashing
+ * threads and logins keep the rest.
+ */
+export class Gate {
+  readonly #width: number;
+  #running = 0;
+  readonly #waiting: (() => void)[] = [];
+
+  constructor(width: number) {
+    this.#width = width;
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.#running >= this.#width) {
+      await new Promise<void>((turn) => this.#waiting.push(turn));
+    } else {
+      this.#running++;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.#waiting.shift();
+      if (next) next();
+      else this.#running--;
+    }
+  }
+}

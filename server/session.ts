@@ -26,10 +26,11 @@ function cookieTokenHash(c: Context): Buffer | undefined {
 }
 
 /**
- * Starts a session for `memberId` and sets its cookie on the reply; the session the request
- * came with, if any, ends. Only the token's SHA-256 is kept.
+ * Starts a session for `memberId` at his password `generation` (the one the login checked) and
+ * sets its cookie on the reply; the session the request came with, if any, ends. Only the
+ * token's SHA-256 is kept. A generation that has moved on meanwhile makes a dead session.
  */
-export function openSession(ctx: SessionContext, memberId: number): void {
+export function openSession(ctx: SessionContext, memberId: number, generation: number): void {
   const { db, c } = ctx;
   const now = ctx.now();
   const token = randomToken();
@@ -37,11 +38,10 @@ export function openSession(ctx: SessionContext, memberId: number): void {
   db.transaction(() => {
     if (previous) statement(db, 'DELETE FROM sessions WHERE token_hash = ?').run(previous);
     statement(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    statement(db, 'INSERT INTO sessions (token_hash, member_id, expires_at) VALUES (?, ?, ?)').run(
-      sha256(token),
-      memberId,
-      now + SESSION_MAX_AGE_SECONDS * 1000,
-    );
+    statement(
+      db,
+      'INSERT INTO sessions (token_hash, member_id, expires_at, generation) VALUES (?, ?, ?, ?)',
+    ).run(sha256(token), memberId, now + SESSION_MAX_AGE_SECONDS * 1000, generation);
   })();
   ctx.replyCookies.push(
     serialize(SESSION_COOKIE, token, {
@@ -78,13 +78,30 @@ export function sweepExpiredSessions(db: Database.Database, now: number): number
   return statement(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
 }
 
-/** The member whose live session the request's cookie holds, if any. */
+/**
+ * The member whose live session the request's cookie holds, if any: one made at his current
+ * password generation, so a session begun with a password since changed is over.
+ */
 export function sessionMember(ctx: SessionContext): number | undefined {
   const hash = cookieTokenHash(ctx.c);
   if (!hash) return undefined;
-  return statement(ctx.db, 'SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
+  return statement(
+    ctx.db,
+    `SELECT s.member_id FROM sessions AS s JOIN members AS m ON m.id = s.member_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND s.generation = m.password_generation`,
+  )
     .pluck()
     .get(hash, ctx.now()) as number | undefined;
+}
+
+/** Carries the request's own session over to the member's new password generation. */
+export function keepOwnSession(ctx: SessionContext, memberId: number, generation: number): void {
+  const own = cookieTokenHash(ctx.c);
+  if (!own) return;
+  statement(
+    ctx.db,
+    'UPDATE sessions SET generation = ? WHERE token_hash = ? AND member_id = ?',
+  ).run(generation, own, memberId);
 }
 
 /** Ends every session of `memberId` but the request's own (after a password change or reset). */

@@ -9,6 +9,7 @@ import { encodeBody, type Param } from '../src/gateway/body.ts';
 import { createApp } from './app.ts';
 import { openDatabase, openMemoryDatabase } from './db/connection.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import type { Caps } from './caps.ts';
 import type { LimitSettings } from './limits.ts';
 import type { Clock, MethodTable } from './methods/types.ts';
 import type { PushHub, PushLimits } from './push/hub.ts';
@@ -45,8 +46,9 @@ export interface TestAppOptions {
   now?: Clock;
   railKey?: string;
   limits?: Partial<LimitSettings>;
+  caps?: Partial<Caps>;
   pushLimits?: Partial<PushLimits>;
-  trustProxy?: boolean;
+  trustProxy?: readonly string[];
   publicUrl?: string;
   allowedOrigins?: readonly string[];
   /** The database in a file under data/ (WAL), as the services keep it, not in memory. */
@@ -79,14 +81,13 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     now: options.now,
     railKey: options.railKey,
     limits: options.limits,
+    caps: options.caps,
     pushLimits: options.pushLimits,
     trustProxy: options.trustProxy,
     publicUrl: options.publicUrl,
     allowedOrigins: options.allowedOrigins,
     // No socket under app.request(): the test says who it is.
-    clientAddress: options.trustProxy
-      ? undefined
-      : (c) => c.req.header(TEST_ADDRESS_HEADER) ?? '127.0.0.1',
+    peerAddress: (c) => c.req.header(TEST_ADDRESS_HEADER) ?? '127.0.0.1',
   });
   return { app, push, db, root, dataDir };
 }

@@ -105,6 +105,7 @@ const login = (t: Fixture, address: string) =>
   );
 
 const TOO_MANY = 'Too many tries from here. Please wait a while and try again.';
+const TOO_MANY_HOUR = 'Too many tries from here. Please try again in 60 minutes.';
 const twoPer = { count: 2, windowMs: HOUR };
 
 type Write = (t: Fixture, address: string) => ReturnType<typeof call>;
@@ -157,7 +158,7 @@ const rateCases: [string, WriteKind, LimitSettings[WriteKind], Write, Write, unk
     { address: twoPer },
     (t) => resend(t, A),
     (t) => resend(t, B),
-    JSON.stringify({ OTP: '', msg: TOO_MANY }),
+    JSON.stringify({ OTP: '', msg: TOO_MANY_HOUR }),
   ],
   [
     'forgotten passwords per address',
@@ -173,7 +174,7 @@ const rateCases: [string, WriteKind, LimitSettings[WriteKind], Write, Write, unk
     { address: twoPer },
     (t) => login(t, A),
     (t) => login(t, B),
-    JSON.stringify({ data: 0, msg: TOO_MANY, Name: '' }),
+    JSON.stringify({ data: 0, msg: TOO_MANY_HOUR, Name: '' }),
   ],
 ];
 

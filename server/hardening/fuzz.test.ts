@@ -135,6 +135,9 @@ const LIMITS: Partial<LimitSettings> = {
   registration: { address: PLENTY },
   code: { address: PLENTY },
   login: { address: PLENTY },
+  device: { address: PLENTY },
+  membership: { address: PLENTY },
+  password: { member: PLENTY, address: PLENTY },
   largeBody: { address: PLENTY },
 };
 
@@ -299,7 +302,7 @@ describe('every method under fuzz', () => {
       dataDir: root,
       dev: true,
       limits: LIMITS,
-      clientAddress: () => '127.0.0.1',
+      peerAddress: () => '127.0.0.1',
     }).app;
     member = await registerMember(app, MEMBER);
     memberId = String(member.id);

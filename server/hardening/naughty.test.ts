@@ -29,6 +29,7 @@ const LIMITS: Partial<LimitSettings> = {
   service: PLENTY,
   registration: { address: PLENTY.address },
   code: { address: PLENTY.address },
+  membership: { address: PLENTY.address },
   largeBody: { address: PLENTY.address },
 };
 

@@ -170,3 +170,18 @@ export async function checkCode(
     })
     .immediate();
 }
+
+/** Whether the device holding `tokenHash` made a registration of this member. */
+export function registeredOn(
+  db: Database.Database,
+  memberId: number,
+  tokenHash: Buffer | undefined,
+): boolean {
+  if (!tokenHash) return false;
+  return (
+    statement(
+      db,
+      'SELECT 1 FROM one_time_codes WHERE member_id = ? AND registration_token_hash = ? LIMIT 1',
+    ).get(memberId, tokenHash) !== undefined
+  );
+}

@@ -3,8 +3,10 @@ import { statement } from '../db/query.ts';
 
 /** The least time between two texts of one sort to one member. */
 export const SEND_GAP_MS = 30_000;
-/** How many codes asked for again (or temporary passwords) a member gets in an hour. */
+/** How many codes asked for again (or temporary passwords) one asker gets a mobile in an hour. */
 export const SENDS_PER_HOUR = 5;
+/** How many of a sort a mobile gets in an hour from all the askers it does not know. */
+export const MOBILE_SENDS_PER_HOUR = 10;
 const HOUR_MS = 60 * 60_000;
 
 export type SendKind = 'register' | 'resend' | 'password';
@@ -19,48 +21,91 @@ const SAME_SORT: Record<SendKind, SendKind[]> = {
 export type SendDecision =
   { allowed: true } | { allowed: false; reason: 'too soon' | 'hourly limit'; waitMs: number };
 
+/**
+ * Who asks for a text: a client address, or a device the mobile's member is known on (it
+ * registered the mobile, or he logged in there), which the mobile's overall cap lets through.
+ */
+export interface Asker {
+  key: string;
+  trusted: boolean;
+}
+
+export const addressAsker = (address: string): Asker => ({
+  key: `address ${address}`,
+  trusted: false,
+});
+export const deviceAsker = (device: Buffer): Asker => ({
+  key: `device ${device.toString('hex')}`,
+  trusted: true,
+});
+
 /** Notes a text sent to the member now; notes older than the hour are dropped. */
-export function recordSend(db: Database.Database, memberId: number, kind: SendKind, now: number) {
+export function recordSend(
+  db: Database.Database,
+  memberId: number,
+  kind: SendKind,
+  now: number,
+  asker: Asker,
+) {
   statement(db, 'DELETE FROM sms_sends WHERE at <= ?').run(now - HOUR_MS);
-  statement(db, 'INSERT INTO sms_sends (member_id, kind, at) VALUES (?, ?, ?)').run(
+  statement(db, 'INSERT INTO sms_sends (member_id, kind, at, asker) VALUES (?, ?, ?, ?)').run(
     memberId,
     kind,
     now,
+    asker.key,
   );
 }
 
 /**
- * Whether another text of `kind` may go to the member now; when it may, it is recorded at
- * once, before any slow work, so that a parallel request already counts it.
+ * Whether another text of `kind` may go to the member now, for `asker`: 30 s apart and five an
+ * hour per asker, and at most {@link MOBILE_SENDS_PER_HOUR} an hour in all unless the asker is
+ * a device the member is known on. So no one address spends a mobile's texts for its owner.
+ * When it may, it is recorded at once, before any slow work, so that a parallel request
+ * already counts it.
  */
 export function reserveSend(
   db: Database.Database,
   memberId: number,
   kind: 'resend' | 'password',
   now: number,
+  asker: Asker,
 ): SendDecision {
   return db
     .transaction((): SendDecision => {
       const sorts = SAME_SORT[kind];
       const last = statement(
         db,
-        `SELECT MAX(at) FROM sms_sends WHERE member_id = ? AND kind IN (${sorts.map(() => '?').join(', ')})`,
+        `SELECT MAX(at) FROM sms_sends
+         WHERE member_id = ? AND asker = ? AND kind IN (${sorts.map(() => '?').join(', ')})`,
       )
         .pluck()
-        .get(memberId, ...sorts) as number | null;
+        .get(memberId, asker.key, ...sorts) as number | null;
       if (last !== null && now - last < SEND_GAP_MS) {
         return { allowed: false, reason: 'too soon', waitMs: last + SEND_GAP_MS - now };
       }
       const recent = statement(
         db,
-        'SELECT at FROM sms_sends WHERE member_id = ? AND kind = ? AND at > ? ORDER BY at',
+        `SELECT at FROM sms_sends WHERE member_id = ? AND kind = ? AND asker = ? AND at > ?
+         ORDER BY at`,
       )
         .pluck()
-        .all(memberId, kind, now - HOUR_MS) as number[];
+        .all(memberId, kind, asker.key, now - HOUR_MS) as number[];
       if (recent.length >= SENDS_PER_HOUR) {
         return { allowed: false, reason: 'hourly limit', waitMs: recent[0]! + HOUR_MS - now };
       }
-      recordSend(db, memberId, kind, now);
+      if (!asker.trusted) {
+        const all = statement(
+          db,
+          'SELECT at FROM sms_sends WHERE member_id = ? AND kind = ? AND at > ? ORDER BY at',
+        )
+          .pluck()
+          .all(memberId, kind, now - HOUR_MS) as number[];
+        const over = all.length - MOBILE_SENDS_PER_HOUR;
+        if (over >= 0) {
+          return { allowed: false, reason: 'hourly limit', waitMs: all[over]! + HOUR_MS - now };
+        }
+      }
+      recordSend(db, memberId, kind, now, asker);
       return { allowed: true };
     })
     .immediate();

@@ -22,6 +22,10 @@ export const CART_MESSAGES = {
   shopper: 'Please try again.',
 } as const;
 
+/** A full cart's refusal: it names the cap, which is a setting. */
+export const cartFullText = (lines: number) =>
+  `Your cart is full: it holds at most ${lines} different products. Please place an order or remove a line first.`;
+
 /** A quantity as the member typed it: a whole number from 1 to 999, or undefined. */
 export function parseQuantity(text: string): number | undefined {
   const trimmed = text.trim();
@@ -206,6 +210,10 @@ export const InsertTempCart: MethodHandler = (ctx) => {
         touchCart(db, shopperId, who, at);
         return `1$${same.id}`;
       }
+      const lines = statement(db, 'SELECT COUNT(*) FROM cart_lines WHERE shopper_id = ?')
+        .pluck()
+        .get(shopperId) as number;
+      if (lines >= ctx.caps.cartLines) return cartFullText(ctx.caps.cartLines);
       touchCart(db, shopperId, who, at);
       const id = newLineId();
       statement(

@@ -7,6 +7,12 @@ import { requiredParam } from './params.ts';
 import type { MethodHandler } from './types.ts';
 
 const REFUSED = '0##';
+
+/** The refusal of a commission charge above the cap; the app's delivery check says the same. */
+export function commissionCapText(cap: number, percent: number): string {
+  const of = percent === 100 ? 'the product total' : `${percent}% of the product total`;
+  return `The commission charge can be at most ${of}, Rs ${cap}.`;
+}
 const PAYMENT_MODES = new Set(['cod', 'Online']);
 
 /** The commission charge as typed: a plain non-negative decimal ("0", "150", "99.5"). */
@@ -57,6 +63,9 @@ export const adddelevdtls: MethodHandler = (ctx) => {
     .transaction(() => {
       const sums = cartSums(db, shopperId);
       if (sums.lines.length === 0) return REFUSED;
+      // Credited at dispatch and spendable on any order: bounded by what this order sells.
+      const cap = Math.round(sums.netAmount * ctx.caps.commissionPercent) / 100;
+      if (commission > cap) return `0#${commissionCapText(cap, ctx.caps.commissionPercent)}#`;
       const paymentRef = newPaymentRef();
       const id = statement(
         db,

@@ -481,7 +481,7 @@ describe('login', () => {
     }
     expect(await logIn(app, mobileOf(tries), 'guess', stranger)).toMatchObject({
       data: 0,
-      msg: 'Too many tries from here. Please wait a while and try again.',
+      msg: 'Too many tries from here. Please try again in 15 minutes.',
     });
     expect((await logIn(app, ravi.mobile, ravi.password, stranger)).data).toBe(0);
     expect((await logIn(app, ravi.mobile, ravi.password, '192.0.2.1')).data).toBe(id);
@@ -570,7 +570,7 @@ describe('forgotten password', () => {
   const temporaryPassword = async (app: App) => {
     const text = (await outbox(app, ravi.mobile))[0]!.text;
     const match =
-      /^Your temporary Kelvaro password is ([2-9a-zA-Z]{10})\. It works once, for 30 minutes; your own password works until then too\.$/.exec(
+      /^Your temporary Kelvaro password is ([2-9a-zA-Z]{10})\. It logs you in once, within 30 minutes; your own password keeps working\.$/.exec(
         text,
       );
     expect(match).not.toBeNull();
@@ -581,12 +581,7 @@ describe('forgotten password', () => {
   // [case, which password is used first, minutes before, what the own and temporary do after]
   it.each([
     ['his own, which ends the temporary one', 'own', 0, { own: true, temporary: false }],
-    [
-      'the temporary one, which becomes his password',
-      'temporary',
-      0,
-      { own: false, temporary: true },
-    ],
+    ['the temporary one, which is then spent', 'temporary', 0, { own: true, temporary: false }],
     [
       'the temporary one after 30 minutes, which no longer works',
       'late',

@@ -1,9 +1,23 @@
-import { withinLimit } from '../limits.ts';
+import { limitDecision, waitText, withinLimit } from '../limits.ts';
 import { getCookie } from 'hono/cookie';
 import { serialize } from 'hono/utils/cookie';
-import { checkCode, prepareCode, registrationToRenew, storeCode } from '../members/codes.ts';
+import {
+  checkCode,
+  prepareCode,
+  registeredOn,
+  registrationToRenew,
+  storeCode,
+} from '../members/codes.ts';
+import { forgetDevices, knownDevice, rememberDevice } from '../members/devices.ts';
 import { checkPassword } from '../members/logins.ts';
-import { recordSend, reserveSend, type SendDecision } from '../members/sends.ts';
+import {
+  addressAsker,
+  deviceAsker,
+  recordSend,
+  reserveSend,
+  type Asker,
+  type SendDecision,
+} from '../members/sends.ts';
 import {
   confirmMember,
   dropTemporaryPassword,
@@ -12,12 +26,22 @@ import {
   insertMember,
   MOBILE_PATTERN,
   normalizeMobile,
+  passwordOf,
   replacePending,
   setPassword,
   setTemporaryPassword,
+  usedTemporaryPasswordOf,
 } from '../members/store.ts';
-import { hashSecret, randomPassword, randomToken, sha256 } from '../secrets.ts';
-import { endOtherSessions, openSession, requireMember } from '../session.ts';
+import {
+  Gate,
+  hashSecret,
+  NO_SECRET,
+  randomPassword,
+  randomToken,
+  sha256,
+  verifySecret,
+} from '../secrets.ts';
+import { endOtherSessions, keepOwnSession, openSession, requireMember } from '../session.ts';
 import { requiredParam } from './params.ts';
 import type { MethodContext, MethodHandler } from './types.ts';
 
@@ -43,6 +67,20 @@ function giveRegistrationCookie(ctx: MethodContext, token: string): void {
   );
 }
 
+/** Who asks for a code: the device that registered the mobile before, or else the address. */
+function codeAsker(ctx: MethodContext, memberId: number): Asker {
+  const device = registrationTokenHash(ctx);
+  return device && registeredOn(ctx.db, memberId, device)
+    ? deviceAsker(device)
+    : addressAsker(ctx.address);
+}
+
+/** Who asks for a temporary password: a device the member logged in on, or else the address. */
+function passwordAsker(ctx: MethodContext, memberId: number): Asker {
+  const device = knownDevice(ctx, memberId);
+  return device ? deviceAsker(device) : addressAsker(ctx.address);
+}
+
 export const MAX_NAME_LENGTH = 100;
 export const MIN_PASSWORD_LENGTH = 6;
 /** Longest accepted: the app's fields are shorter; this only bounds the work of hashing. */
@@ -64,7 +102,7 @@ export const REGISTRATION_REFUSALS = {
 
 const codeText = (code: string) => `Your Kelvaro code is ${code}. It is valid for 10 minutes.`;
 const temporaryPasswordText = (password: string) =>
-  `Your temporary Kelvaro password is ${password}. It works once, for 30 minutes; your own password works until then too.`;
+  `Your temporary Kelvaro password is ${password}. It logs you in once, within 30 minutes; your own password keeps working.`;
 
 const TEXTS = {
   notRegistered: 'This mobile number is not registered. Please register first.',
@@ -77,6 +115,12 @@ const TEXTS = {
     'This code is for a registration made on another device. Please register on this one.',
   codeSent: 'A new code has been sent to your mobile.',
   loggedIn: 'You are logged in.',
+  loggedInTemporary:
+    'You are logged in with a temporary password, which works only once. Please choose a new password now.',
+  changedWhileChecking:
+    'The password of this mobile number has just been changed. Please log in with the new one.',
+  changedMeanwhile:
+    'Your password has just been changed elsewhere. Please log in again with the new one.',
   wrongPassword: 'Wrong mobile number or password.',
   unconfirmed:
     'Your mobile number is not verified yet. Please enter the code we sent you by SMS, or ask for a new one.',
@@ -92,6 +136,13 @@ const TEXTS = {
 
 const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
 const wholeMinutes = (ms: number) => plural(Math.max(1, Math.ceil(ms / 60_000)), 'minute');
+
+const triesFromHereText = (waitMs: number) =>
+  `Too many tries from here. Please try again in ${waitText(waitMs)}.`;
+const triesOnDeviceText = (waitMs: number) =>
+  `Too many tries on this device. Please try again in ${waitText(waitMs)}.`;
+const passwordChangesText = (waitMs: number) =>
+  `Too many password changes. Please try again in ${waitText(waitMs)}.`;
 
 function lockedText(until: number, now: number): string {
   return `Too many wrong passwords: login for this mobile number is locked. Please try again in ${wholeMinutes(until - now)}.`;
@@ -123,6 +174,8 @@ export const GetAllNewREg: MethodHandler = async (ctx) => {
   if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
     return REGISTRATION_REFUSALS.shortPassword;
   }
+  // Whether a mobile is registered is counted like a login try: no listing of members.
+  if (!withinLimit(ctx, 'membership')) return REGISTRATION_REFUSALS.tooMany;
   if (findMemberByMobile(db, mobile)?.confirmed) return REGISTRATION_REFUSALS.confirmed;
   if (!withinLimit(ctx, 'registration')) return REGISTRATION_REFUSALS.tooMany;
   const token = randomToken();
@@ -136,14 +189,17 @@ export const GetAllNewREg: MethodHandler = async (ctx) => {
       if (member?.confirmed) return REGISTRATION_REFUSALS.confirmed;
       if (member) {
         // Each registration texts the phone: the limits on codes asked for again hold here too.
-        if (!reserveSend(db, member.id, 'resend', at).allowed) return REGISTRATION_REFUSALS.tooMany;
+        const asker = codeAsker(ctx, member.id);
+        if (!reserveSend(db, member.id, 'resend', at, asker).allowed) {
+          return REGISTRATION_REFUSALS.tooMany;
+        }
         replacePending(db, member.id, registration);
         storeCode(db, member.id, hashed, at, registration);
         return undefined;
       }
       const memberId = insertMember(db, { ...registration, mobile, confirmed: false, at });
       storeCode(db, memberId, hashed, at, registration);
-      recordSend(db, memberId, 'register', at);
+      recordSend(db, memberId, 'register', at, deviceAsker(registration.tokenHash));
       return undefined;
     })
     .immediate();
@@ -163,6 +219,8 @@ export const checkOtp: MethodHandler = async (ctx) => {
   const given = requiredParam(params, 'OTp').trim();
   const reply = (data: number, msg: string) => JSON.stringify({ data, msg });
 
+  const gate = limitDecision(ctx, 'membership');
+  if (!gate.allowed) return reply(0, triesFromHereText(gate.waitMs));
   const member = findMemberByMobile(db, mobile);
   if (!member) return reply(0, TEXTS.notRegistered);
   if (member.confirmed) return reply(0, TEXTS.alreadyConfirmed);
@@ -171,7 +229,7 @@ export const checkOtp: MethodHandler = async (ctx) => {
   const result = await checkCode(db, member.id, check, now, (registration) => {
     confirmMember(db, member.id, registration);
     name = registration?.name ?? name;
-    openSession(ctx, member.id);
+    openSession(ctx, member.id, findMemberById(db, member.id)!.password_generation);
   });
   switch (result) {
     case 'right':
@@ -196,11 +254,14 @@ export const resendOtpsmS: MethodHandler = async (ctx) => {
   const mobile = normalizeMobile(requiredParam(params, 'mobile'));
   const reply = (msg: string) => JSON.stringify({ OTP: '', msg });
 
-  if (!withinLimit(ctx, 'code')) return reply(TEXTS.tooMany);
+  const gate = limitDecision(ctx, 'membership');
+  if (!gate.allowed) return reply(triesFromHereText(gate.waitMs));
+  const codes = limitDecision(ctx, 'code');
+  if (!codes.allowed) return reply(triesFromHereText(codes.waitMs));
   const member = findMemberByMobile(db, mobile);
   if (!member) return reply(TEXTS.notRegistered);
   if (member.confirmed) return reply(TEXTS.alreadyConfirmed);
-  const decision = reserveSend(db, member.id, 'resend', now());
+  const decision = reserveSend(db, member.id, 'resend', now(), codeAsker(ctx, member.id));
   if (!decision.allowed) return reply(resendRefusalText(decision));
   const { code, hashed } = await prepareCode();
   const registration = registrationToRenew(db, member.id, registrationTokenHash(ctx));
@@ -209,26 +270,61 @@ export const resendOtpsmS: MethodHandler = async (ctx) => {
   return reply(TEXTS.codeSent);
 };
 
-/** Logs in and opens a session: `{"data": id or 0, "msg", "Name"}`. */
+/**
+ * Logs in and opens a session: `{"data": id or 0, "msg", "Name"}`; a temporary password's
+ * login adds `"mustChange": 1`, and the app asks for a new password at once.
+ */
 export const GetLogin: MethodHandler = async (ctx) => {
-  const { params, now } = ctx;
+  const { db, params, now } = ctx;
   const mobile = normalizeMobile(requiredParam(params, 'MobileNO'));
   const password = requiredParam(params, 'password');
   const reply = (data: number, msg: string, name = '') => JSON.stringify({ data, msg, Name: name });
 
-  if (!withinLimit(ctx, 'login')) return reply(0, TEXTS.tooMany);
-  const check = await checkPassword(ctx, mobile, password);
+  // A device the member logged in on has limits of its own: strangers cannot lock him out.
+  const known = findMemberByMobile(db, mobile);
+  const device = known && knownDevice(ctx, known.id);
+  if (device) {
+    const gate = ctx.limits.check('device', device.toString('hex'));
+    if (!gate.allowed) return reply(0, triesOnDeviceText(gate.waitMs));
+  } else {
+    const gate = limitDecision(ctx, 'login');
+    if (!gate.allowed) return reply(0, triesFromHereText(gate.waitMs));
+  }
+  const check = await checkPassword(ctx, mobile, password, device !== undefined);
   if (check.result === 'locked') return reply(0, lockedText(check.until, now()));
   if (check.result === 'wrong') return reply(0, TEXTS.wrongPassword);
+  if (check.result === 'changed') return reply(0, TEXTS.changedWhileChecking);
   const { member } = check;
   if (!member.confirmed) return reply(0, TEXTS.unconfirmed);
-  // Whoever asked for the temporary password may have been logged in as him elsewhere.
-  if (check.temporary) endOtherSessions(ctx, member.id);
-  openSession(ctx, member.id);
-  return reply(member.id, TEXTS.loggedIn, member.name);
+  const opened = db.transaction((): boolean => {
+    // A change committed since the check would leave this session dead: say so instead.
+    if (findMemberById(db, member.id)?.password_generation !== member.password_generation) {
+      return false;
+    }
+    // Whoever asked for the temporary password may have been logged in as him elsewhere.
+    if (check.temporary) endOtherSessions(ctx, member.id);
+    openSession(ctx, member.id, member.password_generation);
+    rememberDevice(ctx, member.id);
+    return true;
+  })();
+  if (!opened) return reply(0, TEXTS.changedWhileChecking);
+  if (!check.temporary) return reply(member.id, TEXTS.loggedIn, member.name);
+  return JSON.stringify({
+    data: member.id,
+    msg: TEXTS.loggedInTemporary,
+    Name: member.name,
+    mustChange: 1,
+  });
 };
 
-/** 1 when changed, else the reason as text. Only for the session's own member. */
+/** Password changes hash one at a time: two of the four hashing threads at most. */
+const passwordChanges = new Gate(1);
+
+/**
+ * 1 when changed, else the reason as text. Only for the session's own member; the old password
+ * is his own or, after a login with it, the temporary one. Every other session ends, and so
+ * does any login that was checking the old password meanwhile.
+ */
 export const changePass: MethodHandler = async (ctx) => {
   const { db, params, now } = ctx;
   const named = requiredParam(params, 'memid');
@@ -241,23 +337,38 @@ export const changePass: MethodHandler = async (ctx) => {
   if (newPassword === '') return TEXTS.noNewPassword;
   if (newPassword.length < MIN_PASSWORD_LENGTH) return TEXTS.newPasswordTooShort;
   if (newPassword.length > MAX_PASSWORD_LENGTH) return TEXTS.newPasswordTooLong;
-  // The old password counts toward the lockout too: a session alone must not allow guessing it.
-  const check = await checkPassword(ctx, member.mobile, oldPassword);
-  if (check.result === 'locked') return lockedText(check.until, now());
-  if (check.result === 'wrong') return TEXTS.wrongOldPassword;
-  const hashed = await hashSecret(newPassword);
-  db.transaction(() => {
-    setPassword(db, member.id, hashed);
-    dropTemporaryPassword(db, member.id);
-    endOtherSessions(ctx, member.id);
-  })();
-  return 1;
+  // Each change costs two slow hashes, and a wrong old password is a guess: both are bounded.
+  const gate = limitDecision(ctx, 'password', member.id);
+  if (!gate.allowed) return passwordChangesText(gate.waitMs);
+  const temporary = usedTemporaryPasswordOf(db, member.id, now());
+  const hashed = await passwordChanges.run(async () => {
+    const [own, viaTemporary] = await Promise.all([
+      verifySecret(oldPassword, passwordOf(member)),
+      verifySecret(oldPassword, temporary ?? NO_SECRET),
+    ]);
+    return own || (viaTemporary && temporary) ? hashSecret(newPassword) : undefined;
+  });
+  if (hashed === undefined) return TEXTS.wrongOldPassword;
+  return db
+    .transaction((): string | number => {
+      const latest = findMemberById(db, member.id);
+      if (latest?.password_generation !== member.password_generation) {
+        return TEXTS.changedMeanwhile;
+      }
+      setPassword(db, member.id, hashed);
+      dropTemporaryPassword(db, member.id);
+      endOtherSessions(ctx, member.id);
+      keepOwnSession(ctx, member.id, member.password_generation + 1);
+      forgetDevices(db, member.id);
+      return 1;
+    })
+    .immediate();
 };
 
 /**
- * A forgotten password: a confirmed member gets a temporary one by SMS, valid for 30 minutes
- * beside his own, which keeps working; whichever logs in first ends the other. The reply reads
- * the same whatever the mobile, so it tells nobody who is registered.
+ * A forgotten password: a confirmed member gets a temporary one by SMS that logs in once within
+ * 30 minutes, in place of any earlier one. His own password keeps working: anyone may ask. The
+ * reply reads the same whatever the mobile, so it tells nobody who is registered.
  */
 export const GetPass: MethodHandler = async (ctx) => {
   const { db, params, now, sms } = ctx;
@@ -265,7 +376,9 @@ export const GetPass: MethodHandler = async (ctx) => {
   if (!withinLimit(ctx, 'code')) return TEXTS.tooMany;
   const member = findMemberByMobile(db, mobile);
   // The same limits as codes: anyone may ask for anyone's mobile, so nobody may flood it.
-  const allowed = member?.confirmed === 1 && reserveSend(db, member.id, 'password', now()).allowed;
+  const allowed =
+    member?.confirmed === 1 &&
+    reserveSend(db, member.id, 'password', now(), passwordAsker(ctx, member.id)).allowed;
   const password = randomPassword();
   // Hashed even when nothing goes out, so the reply takes about as long either way.
   const hashed = await hashSecret(password);

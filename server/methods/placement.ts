@@ -81,6 +81,8 @@ export function currentBill(
   if (lines.length === 0) return undefined;
   const delivery = savedDelivery(db, guid, memberId);
   if (delivery === undefined) return undefined;
+  // Lines taken out after the delivery was saved must not leave a charge above the products.
+  if (delivery.commission > productTotal) return undefined;
   const pickPincode = supplierPincode(db, guid) ?? '';
   const packWeight = totalQuantity * 0.5;
   const quote = quoteOf(partnerId, {

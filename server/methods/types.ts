@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Context } from 'hono';
+import type { Caps } from '../caps.ts';
 import type { Limiter } from '../limits.ts';
 import type { SmsPort } from '../sms/port.ts';
 
@@ -18,6 +19,8 @@ export interface MethodContext {
   /** The client's address (see `createApp`'s `clientAddress`), for the write limits. */
   address: string;
   limits: Limiter;
+  /** How large a cart or a commission charge may grow. */
+  caps: Caps;
   /** The call came over HTTPS (directly, or through a trusted proxy that says so). */
   https: boolean;
   c: Context;

@@ -7,7 +7,7 @@ import { http } from '../platform/index.ts';
 import { settings } from '../settings/index.ts';
 import { forgetMember } from '../shell/signOut.ts';
 import { localStore } from '../shell/store.ts';
-import { fieldValue, setFieldValue } from '../ui/dom.ts';
+import { fieldValue, setFieldValue, setShown, setText } from '../ui/dom.ts';
 import { closePopup, openPopup } from '../ui/kit.ts';
 
 export function OpenLogin(): void {
@@ -35,6 +35,18 @@ export function SuucessLogin(reply: unknown): void {
   setFieldValue('Name', name);
   setFieldValue('mobile', mobile);
   closePopup('popup-Log');
+  // A temporary password works only this once: the member chooses his own at once.
+  if (toNumber(result.mustChange) === 1) askForNewPassword();
+}
+
+/** What the Change Password popup says after a login with a temporary password. */
+export const MUST_CHANGE_TEXT =
+  'You logged in with a temporary password, which works only once. Please choose a new password now, with the temporary password as the old one.';
+
+function askForNewPassword(): void {
+  setText('passNote', MUST_CHANGE_TEXT);
+  setShown('passNote', true);
+  openPopup('popup-pass');
 }
 
 export function LoginId(): void {

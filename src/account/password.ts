@@ -4,7 +4,7 @@ import { FailedW } from '../gateway/failed.ts';
 import { PostData } from '../gateway/postData.ts';
 import { isPositive, replyValue, text } from '../gateway/reply.ts';
 import { localStore } from '../shell/store.ts';
-import { fieldValue, setFieldValue } from '../ui/dom.ts';
+import { fieldValue, setFieldValue, setShown } from '../ui/dom.ts';
 import { closePopup } from '../ui/kit.ts';
 
 export function SuucessChangePass(reply: unknown): void {
@@ -17,6 +17,7 @@ export function SuucessChangePass(reply: unknown): void {
   Ralert('Password Changed');
   setFieldValue('Oldpass', '');
   setFieldValue('newpass', '');
+  setShown('passNote', false);
   closePopup('popup-pass');
 }
 

@@ -2,7 +2,7 @@ import { plainAlert, Ralert } from '../gateway/alerts.ts';
 import { hideBusy, showBusy } from '../gateway/busy.ts';
 import { FailedW } from '../gateway/failed.ts';
 import { PostData } from '../gateway/postData.ts';
-import { replyValue, splitStatus } from '../gateway/reply.ts';
+import { replyValue, splitStatus, toNumber } from '../gateway/reply.ts';
 import { localStore } from '../shell/store.ts';
 import { checkDelivery, DELIVERY_FIELD_IDS, deliveryParams } from './deliveryRules.ts';
 import { pageFields } from './page.ts';
@@ -14,7 +14,8 @@ export function updatedelevdtls(): void {
   localStore.write('to_pincode', form.to_pincode1);
   localStore.write('ddlPaymode', form.ddlpayMode);
   localStore.write('commission', form.Commission);
-  const message = checkDelivery(form);
+  const total = localStore.read('totalprice');
+  const message = checkDelivery(form, total ? toNumber(total) : undefined);
   if (message !== undefined) {
     plainAlert(message);
     return;
@@ -34,7 +35,8 @@ export function Suucessddtls(reply: unknown): void {
   hideBusy();
   const { ok, fields } = splitStatus(replyValue(reply), '#');
   if (!ok) {
-    Ralert('Please Try again');
+    // A refusal that names its rule (the commission cap) says so; any other is the plain one.
+    Ralert(fields[1] ? fields[1] : 'Please Try again');
     return;
   }
   localStore.write('paymod', localStore.read('ddlPaymode') === 'Online' ? 1 : 0);

@@ -90,3 +90,22 @@ describe('the delivery request', () => {
     ]);
   });
 });
+
+describe('the commission charge against the product total', () => {
+  // [commission typed, product total known, message]
+  it.each([
+    ['199', 199, undefined],
+    ['199.01', 199, 'The commission charge can be at most the product total, Rs 199.'],
+    ['999999999', 199, 'The commission charge can be at most the product total, Rs 199.'],
+    ['', 199, undefined],
+    ['5000', undefined, undefined],
+  ])('%s on %s: %s', (Commission, total, message) => {
+    expect(checkDelivery({ ...FORM, Commission }, total)).toBe(message);
+  });
+
+  it('comes after every field check', () => {
+    expect(checkDelivery({ ...FORM, Commission: '500', from_Name: '' }, 10)).toBe(
+      'Enter From Name ',
+    );
+  });
+});

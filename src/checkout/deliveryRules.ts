@@ -66,11 +66,22 @@ const DELIVERY_CHECKS: readonly Check[] = [
   mobile('to_Contact1'),
 ];
 
-/** The first failed check's message; undefined when the details may be sent. */
-export function checkDelivery(form: DeliveryForm): string | undefined {
+/** The services refuse a commission charge above the order's product total, in these words. */
+export const commissionCapText = (productTotal: number) =>
+  `The commission charge can be at most the product total, Rs ${productTotal}.`;
+
+/**
+ * The first failed check's message; undefined when the details may be sent. `productTotal` is
+ * the cart's (`totalprice`), when known: the commission charge may not exceed it.
+ */
+export function checkDelivery(form: DeliveryForm, productTotal?: number): string | undefined {
   for (const check of DELIVERY_CHECKS) {
     const message = check(form);
     if (message !== undefined) return message;
+  }
+  const commission = Number(form.Commission);
+  if (productTotal !== undefined && Number.isFinite(productTotal) && commission > productTotal) {
+    return commissionCapText(productTotal);
   }
   return undefined;
 }

@@ -133,6 +133,7 @@ function loginPopups(): SafeHtml {
       <div class="page">
         <div class="page-content login-page" data-enter-presses>
           <h2 class="login-heading">Kelvaro! Change Password!</h2>
+          <p class="block" id="passNote" role="status" hidden></p>
           <div class="login-fields">
             ${field('Oldpass', 'password', 'Old Password', html`maxlength="30"`)}
             ${field('newpass', 'password', 'Password', html`maxlength="20"`)}
