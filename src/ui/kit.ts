@@ -40,15 +40,19 @@ export interface KitOptions {
 let app: Framework7 | undefined;
 let mainView: ReturnType<Framework7['views']['create']> | undefined;
 
-/** The classes the kit gives its root element as it starts. */
+/** The theme the app runs; the kit marks the page's root element with its class. */
+const THEME = 'md';
+/** The classes the kit gives its own root element as it starts. */
 const KIT_ROOT_CLASSES = ['framework7-root', 'framework7-initializing'];
 
 /**
- * Gives the entry page, as it is put in, the classes the kit sets on its root as it starts, so
- * that they are in the page's first style and layout: the kit, which measures the page then,
- * finds both done. The kit takes its `framework7-initializing` off after its first frame.
+ * Gives the entry page, as it is put in, the classes the kit sets as it starts, so that they are
+ * in the page's first style and layout: the page looks as it will from its first frame, and the
+ * kit, which measures the page as it starts, finds the layout done. The kit takes its
+ * `framework7-initializing` off after its first frame.
  */
 export function prepareKitRoot(): void {
+  document.documentElement.classList.add(THEME);
   document.getElementById('app')?.classList.add(...KIT_ROOT_CLASSES);
 }
 
@@ -60,7 +64,7 @@ export async function createKitApp(options: KitOptions): Promise<void> {
   const kitApp = new Framework7({
     el: '#app',
     name: 'Kelvaro',
-    theme: 'md',
+    theme: THEME,
     dialog: { title: 'Kelvaro!', buttonOk: 'OK' },
     panel: { swipe: false },
     routes: options.routes,
