@@ -32,6 +32,7 @@ export function registerCatalogueActions(): void {
         mrp: data.mrp,
         discount: data.discount,
         id: data.variant,
+        position: data.position,
         productPrices: data.prices === 'product',
       }),
   });

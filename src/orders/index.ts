@@ -4,7 +4,12 @@ import { takeListReply } from '../gateway/listReply.ts';
 import { PostData } from '../gateway/postData.ts';
 import { openScreen } from '../shell/navigation.ts';
 import { localStore } from '../shell/store.ts';
+import { systemNotices } from '../platform/index.ts';
+import { onNotice } from '../shell/notices.ts';
 import { registerActions } from '../ui/actions.ts';
+import { onPageShown } from '../ui/kit.ts';
+import { orderNoteArrived, orderScreenShown } from './notes.ts';
+import { shareTracking } from './shareTracking.ts';
 import { orderDetails, orderLineCards } from './render.ts';
 import { Tracking } from './tracking.ts';
 
@@ -34,6 +39,7 @@ export function Sucessfinalordersdtls(reply: unknown): void {
   localStore.write('oh_code', details.code);
   localStore.write('trackid', details.button);
   localStore.write('Sucessfinalordersdtls', details.table);
+  localStore.write('sharetrack', details.share);
   openScreen('Orderdtls');
 }
 
@@ -42,5 +48,10 @@ export function registerOrderHistoryActions(): void {
     Getordersbyid: () => Getordersbyid(),
     finalordersdtls: ({ data }) => finalordersdtls(data.code ?? ''),
     Tracking: ({ data }) => Tracking(data.trackid ?? ''),
+    shareTracking: ({ data }) => shareTracking(data.code ?? '', data.trackid ?? ''),
   });
+  onNotice(orderNoteArrived);
+  onPageShown(orderScreenShown);
+  // A tap on the phone's notification of an order's move opens that order.
+  systemNotices.onOpen((orderCode) => finalordersdtls(orderCode));
 }

@@ -10,6 +10,9 @@ import { makeStarRating } from '../ui/starRating.ts';
 import { sanitize } from '../ui/sanitize.ts';
 import { drawRows } from '../ui/rowBlocks.ts';
 import { rowsOf } from '../catalogue/products.ts';
+import { fillMarginForm } from '../margin/index.ts';
+import { marginCommission } from '../margin/margin.ts';
+import { showMyPrice } from '../margin/myPrice.ts';
 import { byId, fillField, insertFragment, type PageScope } from './handoff.ts';
 import { localStore as store, type StoreKey } from './store.ts';
 
@@ -67,6 +70,7 @@ export const INIT_STEPS: Readonly<Record<string, InitStep>> = {
     insertText(page, 'spnpricce', 'spnpricce');
     insertText(page, 'brname', 'brname');
     insertText(page, 'spandiscnt', 'spandiscnt');
+    showMyPrice(page);
     const mrp = store.read('spnmrp');
     const mrpPlace = byId(page, 'spnmrp');
     if (mrpPlace) mrpPlace.innerHTML = mrp ? html`<span class="rs">Rs</span> ${mrp}`.value : '';
@@ -96,6 +100,10 @@ export const INIT_STEPS: Readonly<Record<string, InitStep>> = {
   },
   delev: (page) => {
     for (const [field, key] of DELIVERY_FIELDS) fillField(store, page, field, key);
+    // His margin over the cart is where his commission starts; he may change it.
+    const commission = byId<HTMLInputElement>(page, 'Commission');
+    const margin = marginCommission();
+    if (commission && margin !== undefined) commission.value = margin;
   },
   CalculateShipping: (page) => insert(page, 'servicelist', 'SuucessSearchService'),
   Commission: (page) => {
@@ -111,9 +119,11 @@ export const INIT_STEPS: Readonly<Record<string, InitStep>> = {
     insertText(page, 'ohcode', 'oh_code');
     insert(page, 'tracking_btn', 'trackid');
     insert(page, 'tbldtls', 'Sucessfinalordersdtls');
+    insert(page, 'share_tracking', 'sharetrack');
     hideBusy();
   },
   traking: (page) => insert(page, 'timeline', 'Suucesstrack'),
+  mymargin: (page) => fillMarginForm(page),
   wishlist: () => getwihlist(),
   service: (page) => {
     getBrand();

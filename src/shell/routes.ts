@@ -1,5 +1,6 @@
 import type { Router } from 'framework7/types';
 import { CART_SCREENS } from '../screens/cart.ts';
+import { MARGIN_SCREENS } from '../margin/index.ts';
 import { SCREENS } from '../screens/catalog.ts';
 import { ORDER_SCREENS } from '../screens/orders.ts';
 import { CHECKOUT_SCREENS } from '../screens/checkout.ts';
@@ -20,11 +21,16 @@ const notFound = renderScreen({
 export const ROUTES: Router.RouteParameters[] = [
   { path: '/index/', content: renderHome() },
   { path: '/main/', content: mainPage },
-  ...[...SCREENS, ...CART_SCREENS, ...CHECKOUT_SCREENS, ...ORDER_SCREENS, railwayScreen].map(
-    (screen) => ({
-      path: `/${screen.name}/`,
-      content: renderScreen(screen),
-    }),
-  ),
+  ...[
+    ...SCREENS,
+    ...CART_SCREENS,
+    ...CHECKOUT_SCREENS,
+    ...ORDER_SCREENS,
+    ...MARGIN_SCREENS,
+    railwayScreen,
+  ].map((screen) => ({
+    path: `/${screen.name}/`,
+    content: renderScreen(screen),
+  })),
   { path: '(.*)', content: notFound },
 ];

@@ -6,6 +6,7 @@ import { registerCatalogueActions } from '../catalogue/index.ts';
 import { registerOrderHistoryActions } from '../orders/index.ts';
 import { registerOrderActions } from '../checkout/actions.ts';
 import { registerCheckoutActions } from '../checkout/index.ts';
+import { registerMarginActions } from '../margin/index.ts';
 import { registerReviewActions } from '../reviews/index.ts';
 import { registerServiceActions } from '../service/index.ts';
 import { bindAuto } from '../catalogue/search.ts';
@@ -24,7 +25,9 @@ import { renderHome } from '../screens/home.ts';
 import { keepFloatingButtonsClear } from '../ui/floatingClear.ts';
 import { runInitStep } from './dispatcher.ts';
 import { goBack, registerNavigationActions, restartFromMainPage } from './navigation.ts';
+import { answerNotice } from './notices.ts';
 import { ROUTES } from './routes.ts';
+import { onSessionChange } from './signOut.ts';
 import { clearClientKeys, localStore, writeStartValues } from './store.ts';
 
 const NO_NETWORK_TITLE = 'No Network Connection';
@@ -94,9 +97,13 @@ export function runAddR(): void {
 /** The registration token is neither kept nor sent anywhere. */
 export function getTokenF(): void {
   const registration = push.init({ senderID: settings.senderID, iconColor: 'blue' });
-  registration.on('notification', (data) => Ralert(data.message));
+  registration.on('notification', (data) => {
+    if (!answerNotice(data)) Ralert(data.message);
+  });
   registration.on('error', (error) => plainAlert(error.message));
   registration.subscribe('all');
+  // The stream tells the services its member by the session it opens with.
+  onSessionChange(() => registration.reopen());
 }
 
 export function pageLoad(): void {
@@ -120,6 +127,7 @@ export function buildEntryPage(): void {
   registerOrderHistoryActions();
   registerServiceActions();
   registerOrderActions();
+  registerMarginActions();
   closePanelOnEntryTap();
   keepFloatingButtonsClear();
   memberCheck();
