@@ -3,6 +3,23 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+/** The app's features; the floor under them (and src/app, above them) is the rest of src/. */
+const FEATURES = [
+  'account',
+  'catalogue',
+  'reviews',
+  'checkout',
+  'orders',
+  'margin',
+  'service',
+  'railway',
+];
+const FLOOR = ['shell', 'gateway', 'ui', 'platform', 'settings', 'screens'];
+const APP_IMPORT = {
+  regex: '(^|/)app/',
+  message: 'Only src/main.ts imports the composition root.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'build/', 'data/', 'node_modules/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -29,5 +46,27 @@ export default tseslint.config(
         { name: 'history', message: 'Use src/platform.' },
       ],
     },
+  },
+  {
+    // Imports run one way: features stand on the floor, and only src/app knows every feature.
+    files: FLOOR.map((folder) => `src/${folder}/**/*.ts`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `(^|/)(${FEATURES.join('|')})/`,
+              message: 'The floor imports no feature: let src/app pass it in (a hook, a table).',
+            },
+            APP_IMPORT,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: FEATURES.map((folder) => `src/${folder}/**/*.ts`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [APP_IMPORT] }] },
   },
 );

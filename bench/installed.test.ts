@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { temporaryDir } from '../server/testing.ts';
+import { temporaryDir } from '../server/testing.fixture.ts';
 import { installSize, type Lockfile } from './installed.ts';
 
 /** A package folder whose package.json and one more file come to `bytes` bytes. */

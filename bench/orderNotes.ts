@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { openDatabase } from '../server/db/connection.ts';
 import { startServer } from '../server/main.ts';
 import { moveOrder } from '../server/orders/moves.ts';
-import { insertOrder } from '../server/orders/testOrders.ts';
+import { insertOrder } from '../server/orders/orders.fixture.ts';
 import { benchMember } from './member.ts';
 
 const PUSH_TOKEN = 'bench';

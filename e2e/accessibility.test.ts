@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { currentPage, expect, kitAlert, openPanelGroup, test } from './fixtures.ts';
-import { callMethod, signIn, type SignedInMember as Member } from './members.ts';
-import { placeCodOrder } from './orders.ts';
+import { callMethod, signIn, type SignedInMember as Member } from './members.fixture.ts';
+import { placeCodOrder } from './orders.fixture.ts';
 
 test.use({ viewport: { width: 390, height: 844 } });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
-import { createMember, freshMobile, latestCode } from './members.ts';
+import { createMember, freshMobile, latestCode } from './members.fixture.ts';
 
 async function openLoginPopup(page: Page) {
   await page.goto('/');

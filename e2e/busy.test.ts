@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { currentPage, expect, openPanelGroup, tapAction, test } from './fixtures.ts';
-import { createMember, freshMobile } from './members.ts';
+import { createMember, freshMobile } from './members.fixture.ts';
 
 const overlay = (page: Page) => page.locator('.preloader-modal');
 

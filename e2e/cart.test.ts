@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { encodeBody } from '../src/gateway/body.ts';
 import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
-import { signIn } from './members.ts';
+import { signIn } from './members.fixture.ts';
 
 const REMARK_PROMPT = 'Enter Remark/suggestion :-  :- ';
 

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../server/db/connection.ts';
 import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
-import { signIn } from './members.ts';
+import { signIn } from './members.fixture.ts';
 
 const REMARK_PROMPT = 'Enter Remark/suggestion :-  :- ';
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { currentPage, expect, okAlert, openPanelGroup, tapAction, test } from './fixtures.ts';
-import { createMember, freshMobile } from './members.ts';
+import { createMember, freshMobile } from './members.fixture.ts';
 
 /** [field, the message while it is empty (or wrong), what goes into it for the next case] */
 type Check = [field: string, message: string, value: string];

@@ -3,8 +3,8 @@ import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { openDatabase } from '../server/db/connection.ts';
 import { currentPage, expect, okAlert, openPanelGroup, test } from './fixtures.ts';
-import { createMember, freshMobile } from './members.ts';
-import { placeCodOrder } from './orders.ts';
+import { createMember, freshMobile } from './members.fixture.ts';
+import { placeCodOrder } from './orders.fixture.ts';
 
 /** A member logged in on the home screen, his session cookie in the browser. */
 async function logIn(page: Page, name: string) {

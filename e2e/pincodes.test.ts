@@ -1,5 +1,5 @@
 import { currentPage, expect, kitAlert, test } from './fixtures.ts';
-import { signIn } from './members.ts';
+import { signIn } from './members.fixture.ts';
 
 // The courier quotes know India's pincodes: one that does not exist is refused, and a real one
 // is priced in the zone its place decides.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
-import { createMember, freshMobile, signIn } from './members.ts';
+import { createMember, freshMobile, signIn } from './members.fixture.ts';
 
 async function openHome(page: Page, memberId = '1') {
   await page.goto('/');

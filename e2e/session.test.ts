@@ -10,8 +10,8 @@ import {
   tapAction,
   test,
 } from './fixtures.ts';
-import { callMethod, createMember, freshMobile } from './members.ts';
-import { placeCodOrder } from './orders.ts';
+import { callMethod, createMember, freshMobile } from './members.fixture.ts';
+import { placeCodOrder } from './orders.fixture.ts';
 
 const PASSWORD = 'member-pass';
 const REMARK_PROMPT = 'Enter Remark/suggestion :-  :- ';
@@ -151,6 +151,8 @@ test('the next member at the phone finds none of the last one’s wishlist or tr
   } finally {
     db.close();
   }
+  // The services tell her of the move on her open app.
+  await okAlert(page, new RegExp(`^Order ${orderNo} is Dispatched\\.`));
 
   await tapAction(page, 'getprodtls', { id: String(product.id) });
   await expect(currentPage(page)).toHaveAttribute('data-name', 'detailview');

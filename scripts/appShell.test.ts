@@ -34,7 +34,7 @@ describe('the shell', () => {
         chunk('assets/shared.js', {}),
         chunk('assets/dialog.js', { imports: ['assets/shared.js'], css: ['assets/dialog.css'] }),
         chunk('assets/railwayHost.js', {
-          facade: '/app/src/screens/railwayHost.ts',
+          facade: '/app/src/railway/host.ts',
           lazy: ['assets/tables.js'],
           css: ['assets/railwayHost.css'],
         }),

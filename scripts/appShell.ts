@@ -18,7 +18,7 @@ export const APP_ICONS = [
  * Modules a screen loads for itself when it opens: their chunks are cached on first use, not
  * with the shell (the railway tables alone outweigh the rest of the app).
  */
-export const SCREEN_MODULES = ['src/screens/railwayHost.ts', 'src/ui/autocompletePage.ts'];
+export const SCREEN_MODULES = ['src/railway/host.ts', 'src/ui/autocompletePage.ts'];
 
 /**
  * A maskable icon is cut to any shape inside a circle of 80% of its side: the whole square is

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { startServer } from '../server/main.ts';
-import { temporaryDir } from '../server/testing.ts';
+import { temporaryDir } from '../server/testing.fixture.ts';
 import { certify, type CertifyIo } from './certify.ts';
 
 function io(env: Record<string, string> = {}): CertifyIo & { lines: string[] } {

@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from '../server/env.ts';
-import { temporaryDir } from '../server/testing.ts';
+import { temporaryDir } from '../server/testing.fixture.ts';
 import {
   buildRailTables,
   parseCsv,

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { chooseEncoding } from './compression.ts';
-import { callMethod, createTestApp, JSON_TYPE } from './testing.ts';
+import { callMethod, createTestApp, JSON_TYPE } from './testing.fixture.ts';
 
 describe('chooseEncoding', () => {
   it.each([

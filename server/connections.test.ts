@@ -2,7 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { readConnectionLimits } from './connections.ts';
 import { startServer } from './main.ts';
-import { temporaryDir } from './testing.ts';
+import { temporaryDir } from './testing.fixture.ts';
 
 async function server(
   options: Parameters<typeof startServer>[0] extends infer O ? Partial<O> : never,

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { readServerSettings } from './env.ts';
 import { DEFAULT_CAPS } from './caps.ts';
 import { DEFAULT_LIMITS } from './limits.ts';
-import { temporaryDir } from './testing.ts';
+import { temporaryDir } from './testing.fixture.ts';
 
 function withDevelopmentFile() {
   const root = temporaryDir();

@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { encodeBody, type Param } from '../src/gateway/body.ts';
 import type { MethodTable } from './methods/types.ts';
-import { callMethod, createTestApp } from './testing.ts';
+import { callMethod, createTestApp } from './testing.fixture.ts';
 
 const echo: MethodTable = {
   echo: ({ params }) => ({ ...params }),

@@ -9,7 +9,8 @@ import {
   encodedJsonReply,
 } from './compression.ts';
 import { isCachedUntilChange, ReplyCache, replyKey } from './methods/cache.ts';
-import { HttpError, type Clock, type MethodTable } from './methods/types.ts';
+import { HttpError, type Clock } from './http.ts';
+import type { MethodTable } from './methods/types.ts';
 import type { Caps } from './caps.ts';
 import type { Limiter } from './limits.ts';
 import type { SmsPort } from './sms/port.ts';

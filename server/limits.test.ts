@@ -7,7 +7,7 @@ import {
   readLimitSettings,
 } from './limits.ts';
 import { Gate } from './secrets.ts';
-import { manualClock } from './testing.ts';
+import { manualClock } from './testing.fixture.ts';
 
 const MINUTE = 60_000;
 

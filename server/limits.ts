@@ -1,4 +1,4 @@
-import type { Clock } from './methods/types.ts';
+import type { Clock } from './http.ts';
 
 /** At most `count` within any `windowMs`. */
 export interface Rate {

@@ -162,8 +162,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   return { url, port, close };
 }
 
-/** Starts the server from the environment and stops it cleanly on Ctrl-C or SIGTERM. */
-/** Starts the services from the environment's settings, or from `settings` read earlier. */
+/**
+ * Starts the services from the environment's settings, or from `settings` read earlier, and
+ * stops them cleanly on Ctrl-C or SIGTERM; a start that fails says why and exits with 1.
+ */
 export async function runFromEnvironment(
   distDir?: string,
   settings: ServerSettings | undefined = undefined,

@@ -15,7 +15,7 @@ import {
   SESSION_ENDED,
   TEST_ADDRESS_HEADER,
   temporaryDir,
-} from './testing.ts';
+} from './testing.fixture.ts';
 
 const ravi = { name: 'Ravi', mobile: '9000000001', password: 'ravi-pass' };
 const FOREIGN = '203.0.113.9';

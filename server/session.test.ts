@@ -15,7 +15,7 @@ import {
   manualClock,
   registerMember,
   SESSION_ENDED,
-} from './testing.ts';
+} from './testing.fixture.ts';
 
 // Two probes beside the real methods: what each check lets a call act for.
 const probes: MethodTable = {

@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import { getCookie } from 'hono/cookie';
 import { serialize } from 'hono/utils/cookie';
 import { statement } from './db/query.ts';
-import { HttpError, type Clock } from './methods/types.ts';
+import { HttpError, type Clock } from './http.ts';
 import { randomToken, sha256 } from './secrets.ts';
 
 export const SESSION_COOKIE = 'kelvaro_session';

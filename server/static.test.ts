@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { compressBuild } from '../scripts/compressAssets.ts';
-import { createTestApp } from './testing.ts';
+import { createTestApp } from './testing.fixture.ts';
 
 const SCRIPT = `export const rows = [${'"a product row", '.repeat(200)}];\n`;
 

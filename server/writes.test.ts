@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Param } from '../src/gateway/body.ts';
 import type { LimitSettings, WriteKind } from './limits.ts';
-import { call, createTestApp, registerMember, type TestApp } from './testing.ts';
+import { call, createTestApp, registerMember, type TestApp } from './testing.fixture.ts';
 
 const HOUR = 60 * 60_000;
 const A = '192.0.2.10';

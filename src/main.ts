@@ -1,5 +1,6 @@
 import { registerAppShell } from './platform/appShell.ts';
-import { buildEntryPage, pageLoad } from './shell/startup.ts';
+import { buildEntryPage } from './app/index.ts';
+import { pageLoad } from './shell/startup.ts';
 
 buildEntryPage();
 if (document.readyState === 'complete') pageLoad();

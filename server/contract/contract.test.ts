@@ -1,10 +1,10 @@
 import type { Hono } from 'hono';
 import { describe, expect, test } from 'vitest';
-import { insertOrder } from '../orders/testOrders.ts';
+import { insertOrder } from '../orders/orders.fixture.ts';
 import { readMargin, saveMargin } from '../members/margins.ts';
 import { methods } from '../methods/index.ts';
 import type { MethodHandler, MethodTable } from '../methods/types.ts';
-import { createTestApp, registerMember } from '../testing.ts';
+import { createTestApp, registerMember } from '../testing.fixture.ts';
 import { CONTRACT_CASES } from './cases.ts';
 import { checkForm } from './forms.ts';
 import { formatTable, runContract, type ContractRow } from './run.ts';

@@ -4,7 +4,7 @@ import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { startServer } from '../main.ts';
-import { call, createTestApp, jsonD, temporaryDir } from '../testing.ts';
+import { call, createTestApp, jsonD, temporaryDir } from '../testing.fixture.ts';
 import { DATABASE_FILE, openDatabase, openMemoryDatabase } from './connection.ts';
 import { applyMigrations } from './migrate.ts';
 import { BANNER_SIZE, SQUARE_SIZE } from './demoCatalogue.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pincodeTable, placeOf } from '../shipping/pincodes.ts';
 import { quoteAll, type QuoteRow } from '../shipping/rates.ts';
-import { call, createTestApp, jsonD, type TestApp } from '../testing.ts';
+import { call, createTestApp, jsonD, type TestApp } from '../testing.fixture.ts';
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 

@@ -2,7 +2,7 @@ import { copyFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { temporaryDir } from '../testing.ts';
+import { temporaryDir } from '../testing.fixture.ts';
 import { applyMigrations, MIGRATIONS_DIR } from './migrate.ts';
 
 describe('the move to one review per member and product', () => {

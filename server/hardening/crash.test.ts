@@ -4,10 +4,10 @@
 // its lines, and no cart may become two orders.
 import { describe, expect, test } from 'vitest';
 import { encodeBody, type Param } from '../../src/gateway/body.ts';
-import { seedCart, seedCheckoutCatalogue } from '../checkoutTesting.ts';
+import { seedCart, seedCheckoutCatalogue } from '../checkout.fixture.ts';
 import { openDatabase } from '../db/connection.ts';
 import { newShopperId } from '../contract/cases.ts';
-import { JSON_TYPE, temporaryDir } from '../testing.ts';
+import { JSON_TYPE, temporaryDir } from '../testing.fixture.ts';
 import { startChildServices, stopChildServices } from './child.ts';
 import { LONG_RUN } from './scale.ts';
 

@@ -14,8 +14,14 @@ import { encodeBody, type Param } from '../../src/gateway/body.ts';
 import { parseParams } from '../gateway.ts';
 import type { LimitSettings } from '../limits.ts';
 import { methods } from '../methods/index.ts';
-import { HttpError } from '../methods/types.ts';
-import { callMethod, createTestApp, JSON_TYPE, registerMember, temporaryDir } from '../testing.ts';
+import { HttpError } from '../http.ts';
+import {
+  callMethod,
+  createTestApp,
+  JSON_TYPE,
+  registerMember,
+  temporaryDir,
+} from '../testing.fixture.ts';
 import { isRunning, startChildServices, stopChildServices } from './child.ts';
 import { FUZZ_RUNS, NAUGHTY } from './scale.ts';
 

@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
 import type { Param } from '../../src/gateway/body.ts';
-import { seedCart, seedCheckoutCatalogue } from '../checkoutTesting.ts';
+import { seedCart, seedCheckoutCatalogue } from '../checkout.fixture.ts';
 import type { LimitSettings } from '../limits.ts';
 import { newShopperId } from '../contract/cases.ts';
 import {
@@ -14,7 +14,7 @@ import {
   latestCode,
   registerMember,
   type MethodReply,
-} from '../testing.ts';
+} from '../testing.fixture.ts';
 import { NAUGHTY, naughtySample } from './scale.ts';
 
 const MEMBER = { name: 'Naughty Tester', mobile: '9822233344', password: 'naughty-pass-1' };

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { statement } from '../db/query.ts';
-import type { Clock } from '../methods/types.ts';
+import type { Clock } from '../http.ts';
 import { hashSecret, randomCode, verifySecret, type HashedSecret } from '../secrets.ts';
 
 export const CODE_VALID_MS = 10 * 60_000;

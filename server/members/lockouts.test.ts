@@ -8,7 +8,7 @@ import {
   outbox,
   registerMember,
   type TestMember,
-} from '../testing.ts';
+} from '../testing.fixture.ts';
 import { DEVICE_COOKIE } from './devices.ts';
 
 const SECOND = 1000;

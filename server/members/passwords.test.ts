@@ -11,7 +11,7 @@ import {
   outbox,
   registerMember,
   type TestMember,
-} from '../testing.ts';
+} from '../testing.fixture.ts';
 import { checkPassword } from './logins.ts';
 import { setPassword } from './store.ts';
 

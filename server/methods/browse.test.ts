@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callMethod, createTestApp } from '../testing.ts';
+import { callMethod, createTestApp } from '../testing.fixture.ts';
 import { MOST_LIST_ROWS } from './browse.ts';
 
 // Picture addresses are relative to the app's origin unless PUBLIC_URL names one.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callMethod, createTestApp } from '../testing.ts';
+import { callMethod, createTestApp } from '../testing.fixture.ts';
 import { MOST_KEPT_REPLIES, ReplyCache, replyKey } from './cache.ts';
 
 type App = ReturnType<typeof createTestApp>;

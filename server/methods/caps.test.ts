@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { commissionCapText as appCommissionCapText } from '../../src/checkout/deliveryRules.ts';
 import { readCaps } from '../caps.ts';
-import { call } from '../testing.ts';
+import { call } from '../testing.fixture.ts';
 import { cartFullText } from './cart.ts';
 import { commissionCapText } from './delivery.ts';
-import { addToCart, callAs, cartOf, guestShop, PRODUCTS, shopFixture } from './shopFixture.ts';
+import { addToCart, callAs, cartOf, guestShop, PRODUCTS, shopFixture } from './shop.fixture.ts';
 
 const CART = 'c'.repeat(32);
 

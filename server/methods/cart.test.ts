@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TOO_MANY_TEXT } from '../limits.ts';
-import { call, callForStatus, SESSION_ENDED } from '../testing.ts';
+import { call, callForStatus, SESSION_ENDED } from '../testing.fixture.ts';
 import { CART_MESSAGES } from './cart.ts';
-import { addToCart, cartOf, guestShop, PRODUCTS, shopFixture, VARIANTS } from './shopFixture.ts';
+import { addToCart, cartOf, guestShop, PRODUCTS, shopFixture, VARIANTS } from './shop.fixture.ts';
 
 const CART = 'a'.repeat(32);
 const OTHER_CART = 'b'.repeat(32);

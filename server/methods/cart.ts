@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import { statement } from '../db/query.ts';
 import { TOO_MANY_TEXT, withinLimit } from '../limits.ts';
 import { memberOrGuest } from '../session.ts';
-import { parseId, requiredParam } from './params.ts';
+import { parseId, requiredParam } from '../http.ts';
 import { pictureUrl } from './picture.ts';
 import type { MethodHandler } from './types.ts';
 

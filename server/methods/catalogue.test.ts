@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NOTICE } from '../db/demoCatalogue.ts';
-import { callMethod, createTestApp } from '../testing.ts';
+import { callMethod, createTestApp } from '../testing.fixture.ts';
 
 // Picture addresses are relative to the app's origin unless PUBLIC_URL names one.
 const ORIGIN = '';

@@ -6,7 +6,7 @@ import {
   PICKUP_PINCODE,
   seedCart,
   seedCheckoutCatalogue,
-} from '../checkoutTesting.ts';
+} from '../checkout.fixture.ts';
 import { quoteAll, type QuoteRow } from '../shipping/rates.ts';
 import { encodeBody } from '../../src/gateway/body.ts';
 import {
@@ -21,7 +21,7 @@ import {
   registerMember,
   SESSION_ENDED,
   type TestMember,
-} from '../testing.ts';
+} from '../testing.fixture.ts';
 import { moveOrder } from '../orders/moves.ts';
 import { commissionBalance, creditCommission } from './commission.ts';
 

@@ -10,7 +10,7 @@ import {
   type Bill,
 } from './placement.ts';
 import { durably, statement } from '../db/query.ts';
-import { parseId, requiredParam } from './params.ts';
+import { parseId, requiredParam } from '../http.ts';
 import type { MethodHandler } from './types.ts';
 
 /** The courier figures the app sends agree with the quote the service gives now. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Param } from '../../src/gateway/body.ts';
-import { callForStatus, jsonD, SESSION_ENDED } from '../testing.ts';
+import { callForStatus, jsonD, SESSION_ENDED } from '../testing.fixture.ts';
 import {
   addToCart,
   callAs,
@@ -8,7 +8,7 @@ import {
   shopFixture,
   type Session,
   type Shop,
-} from './shopFixture.ts';
+} from './shop.fixture.ts';
 
 const CART = 'c'.repeat(32);
 

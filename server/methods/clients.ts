@@ -2,7 +2,7 @@ import { statement } from '../db/query.ts';
 import { withinLimit } from '../limits.ts';
 import { requireMember } from '../session.ts';
 import { charCount, supplierPincode } from './cart.ts';
-import { parseId, requiredParam } from './params.ts';
+import { parseId, requiredParam } from '../http.ts';
 import type { MethodHandler } from './types.ts';
 
 export const MAX_NAME_LENGTH = 100;

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { statement } from '../db/query.ts';
 import { requireMember } from '../session.ts';
-import { requiredParam } from './params.ts';
+import { requiredParam } from '../http.ts';
 import { reviewDate } from './reviews.ts';
 import type { MethodHandler } from './types.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callForStatus, SESSION_ENDED } from '../testing.ts';
+import { callForStatus, SESSION_ENDED } from '../testing.fixture.ts';
 import {
   addToCart,
   callAs,
@@ -7,7 +7,7 @@ import {
   shopFixture,
   type Session,
   type Shop,
-} from './shopFixture.ts';
+} from './shop.fixture.ts';
 
 const CART = 'd'.repeat(32);
 const AWKWARD = `Ring twice "now" — it's <b>urgent</b> \\ 🚚 '); DROP TABLE clients; --`;

@@ -3,7 +3,7 @@ import { statement } from '../db/query.ts';
 import { requireMember } from '../session.ts';
 import { cartSums, charCount, MAX_REMARK_LENGTH } from './cart.ts';
 import { isMobile, isSoundAddress, MAX_NAME_LENGTH, type Address } from './clients.ts';
-import { requiredParam } from './params.ts';
+import { requiredParam } from '../http.ts';
 import type { MethodHandler } from './types.ts';
 
 const REFUSED = '0##';

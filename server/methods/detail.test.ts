@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Param } from '../../src/gateway/body.ts';
 import { createApp } from '../app.ts';
 import { applyMigrations } from '../db/migrate.ts';
-import { call, createTestApp, jsonD, temporaryDir } from '../testing.ts';
+import { call, createTestApp, jsonD, temporaryDir } from '../testing.fixture.ts';
 
 // Picture addresses are relative to the app's origin unless PUBLIC_URL names one.
 const ORIGIN = '';

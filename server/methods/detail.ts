@@ -1,6 +1,6 @@
 import { statement } from '../db/query.ts';
 import { listReply } from './browse.ts';
-import { parseId } from './params.ts';
+import { parseId } from '../http.ts';
 import { pictureUrl } from './picture.ts';
 import type { MethodHandler } from './types.ts';
 

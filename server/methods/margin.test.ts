@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
-import { call, callMethod, createTestApp, jsonD, registerMember } from '../testing.ts';
+import { call, callMethod, createTestApp, jsonD, registerMember } from '../testing.fixture.ts';
 import { MARGIN_TEXTS } from './margin.ts';
 
 const RAVI = { name: 'Ravi Kumar', mobile: '9811100001', password: 'ravi-pass-1' };

@@ -1,6 +1,6 @@
 import { MAX_MARGIN_AMOUNT, readMargin, saveMargin, type Margin } from '../members/margins.ts';
 import { requireMember } from '../session.ts';
-import { requiredParam } from './params.ts';
+import { requiredParam } from '../http.ts';
 import type { MethodHandler } from './types.ts';
 
 export const MARGIN_TEXTS = {

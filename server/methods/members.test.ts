@@ -13,7 +13,7 @@ import {
   registerMember,
   SESSION_ENDED,
   type TestMember,
-} from '../testing.ts';
+} from '../testing.fixture.ts';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

@@ -42,7 +42,7 @@ import {
   verifySecret,
 } from '../secrets.ts';
 import { endOtherSessions, keepOwnSession, openSession, requireMember } from '../session.ts';
-import { requiredParam } from './params.ts';
+import { requiredParam } from '../http.ts';
 import type { MethodContext, MethodHandler } from './types.ts';
 
 /** Given with a registration: only the device that holds it may confirm that registration. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { insertOrder } from '../orders/testOrders.ts';
+import { insertOrder } from '../orders/orders.fixture.ts';
 import {
   call,
   callForStatus,
@@ -8,7 +8,7 @@ import {
   registerMember,
   SESSION_ENDED,
   type TestMember,
-} from '../testing.ts';
+} from '../testing.fixture.ts';
 
 // Picture addresses are relative to the app's origin unless PUBLIC_URL names one.
 const ORIGIN = '';

@@ -1,7 +1,7 @@
 import { statement } from '../db/query.ts';
 import { statusText } from '../orders/status.ts';
 import { liveSessionMember, requireMember } from '../session.ts';
-import { parseId, requiredParam } from './params.ts';
+import { parseId, requiredParam } from '../http.ts';
 import { pictureUrl } from './picture.ts';
 import { reviewDate as dayInIndia } from './reviews.ts';
 import type { MethodHandler } from './types.ts';

@@ -9,7 +9,7 @@ import {
   registerMember,
   SESSION_ENDED,
   type TestMember,
-} from '../testing.ts';
+} from '../testing.fixture.ts';
 import { reviewDate } from './reviews.ts';
 
 // Picture addresses are relative to the app's origin unless PUBLIC_URL names one.

@@ -1,7 +1,7 @@
 import { statement } from '../db/query.ts';
 import { withinLimit } from '../limits.ts';
 import { requireMember } from '../session.ts';
-import { parseId, requiredParam } from './params.ts';
+import { parseId, requiredParam } from '../http.ts';
 import { pictureUrl } from './picture.ts';
 import type { MethodHandler } from './types.ts';
 

@@ -9,7 +9,7 @@ import {
   registerMember,
   SESSION_ENDED,
   type TestMember,
-} from '../testing.ts';
+} from '../testing.fixture.ts';
 import { GENERAL_DEPARTMENT_ID } from './service.ts';
 
 const TRICKY = `Model "X'1" <i>\\ C:\\new`;

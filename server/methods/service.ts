@@ -1,7 +1,7 @@
 import { statement } from '../db/query.ts';
 import { withinLimit } from '../limits.ts';
 import { memberOrGuest } from '../session.ts';
-import { parseId, requiredParam } from './params.ts';
+import { parseId, requiredParam } from '../http.ts';
 import type { MethodHandler } from './types.ts';
 
 /** Where a request that names no department goes; made by the migration. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../testing.ts';
+import { createTestApp } from '../testing.fixture.ts';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const NAMES = ['100% Cotton Shirt', 'T-SHIRT Black', 'Shoe_Rack', "Men's Shirt", 'Plain Kurta'];

@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import { statement } from '../db/query.ts';
 import { readRequestText } from '../gateway.ts';
 import { nameContains } from './nameSearch.ts';
-import { HttpError } from './types.ts';
+import { HttpError, parseForm } from '../http.ts';
 
 /** The most names one answer holds. */
 export const MOST_SUGGESTIONS = 50;
@@ -11,28 +11,6 @@ export const MOST_SUGGESTIONS = 50;
 /** True for `application/x-www-form-urlencoded` with any parameters. */
 function isFormContentType(header: string | undefined): boolean {
   return header?.split(';')[0]?.trim().toLowerCase() === 'application/x-www-form-urlencoded';
-}
-
-function decodeFormPart(part: string): string {
-  try {
-    return decodeURIComponent(part.replace(/\+/g, ' '));
-  } catch {
-    // A broken escape such as "%zz" or bytes that are not UTF-8.
-    throw new HttpError(400, 'Body is not a form');
-  }
-}
-
-/** The first value of each field of a form body; a broken escape is refused, not guessed at. */
-export function parseForm(text: string): Map<string, string> {
-  const fields = new Map<string, string>();
-  for (const pair of text.split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const name = decodeFormPart(eq === -1 ? pair : pair.slice(0, eq));
-    const value = decodeFormPart(eq === -1 ? '' : pair.slice(eq + 1));
-    if (!fields.has(name)) fields.set(name, value);
-  }
-  return fields;
 }
 
 function suggestions(db: Database.Database, query: string) {

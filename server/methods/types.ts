@@ -1,11 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { Context } from 'hono';
 import type { Caps } from '../caps.ts';
+import type { Clock } from '../http.ts';
 import type { Limiter } from '../limits.ts';
 import type { SmsPort } from '../sms/port.ts';
-
-/** Milliseconds since 1970; tests bring their own to move time. */
-export type Clock = () => number;
 
 export interface MethodContext {
   db: Database.Database;
@@ -34,14 +32,3 @@ export interface MethodContext {
 export type MethodHandler = (ctx: MethodContext) => unknown | Promise<unknown>;
 
 export type MethodTable = Readonly<Record<string, MethodHandler>>;
-
-/** Thrown by a handler (or the gateway) to answer with `status` and `{"error": message}`. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 429,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}

@@ -6,10 +6,10 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, openMemoryDatabase } from '../db/connection.ts';
 import { applyMigrations, MIGRATIONS_DIR } from '../db/migrate.ts';
-import { failWrites, temporaryDir } from '../testing.ts';
+import { failWrites, temporaryDir } from '../testing.fixture.ts';
 import { moveOrder, type Move } from './moves.ts';
 import { ORDER_STATUS } from './status.ts';
-import { insertOrder } from './testOrders.ts';
+import { insertOrder } from './orders.fixture.ts';
 
 const AT = new Date('2026-02-01T10:00:00.000Z');
 const ORDER_SCRIPT = fileURLToPath(new URL('../../scripts/order.ts', import.meta.url));

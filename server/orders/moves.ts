@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { statement } from '../db/query.ts';
 import { creditCommission } from '../methods/commission.ts';
-import { parseId } from '../methods/params.ts';
+import { parseId } from '../http.ts';
 import { recordOrderNote } from './notes.ts';
 import { ORDER_STATUS, STATUS_TEXTS, type StatusName } from './status.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { creditOpening, seedCart, seedCheckoutCatalogue } from '../checkoutTesting.ts';
+import { creditOpening, seedCart, seedCheckoutCatalogue } from '../checkout.fixture.ts';
 import {
   call,
   callForStatus,
@@ -8,7 +8,7 @@ import {
   registerMember,
   SESSION_ENDED,
   type TestMember,
-} from '../testing.ts';
+} from '../testing.fixture.ts';
 import { commissionBalance } from '../methods/commission.ts';
 
 const ravi: TestMember = { name: 'Ravi Kumar', mobile: '9000000001', password: 'ravi-pass' };

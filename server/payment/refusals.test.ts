@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seedCart, seedCheckoutCatalogue } from '../checkoutTesting.ts';
+import { seedCart, seedCheckoutCatalogue } from '../checkout.fixture.ts';
 import {
   callMethod,
   createTestApp,
@@ -8,7 +8,7 @@ import {
   manualClock,
   registerMember,
   type TestMember,
-} from '../testing.ts';
+} from '../testing.fixture.ts';
 import { encodeBody } from '../../src/gateway/body.ts';
 
 const ravi: TestMember = { name: 'Ravi Kumar', mobile: '9000000001', password: 'ravi-pass' };

@@ -9,8 +9,7 @@ import { html } from 'hono/html';
 import { readRequestText } from '../gateway.ts';
 import { durably, statement } from '../db/query.ts';
 import { currentBill, sameAmount, writeOrder } from '../methods/placement.ts';
-import { parseForm } from '../methods/suggest.ts';
-import type { Clock } from '../methods/types.ts';
+import { parseForm, type Clock } from '../http.ts';
 import { SECURITY_HEADERS } from '../securityHeaders.ts';
 import { sessionMember } from '../session.ts';
 

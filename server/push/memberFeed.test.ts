@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { moveOrder, type Move } from '../orders/moves.ts';
 import { NOTE_KEEP_MS } from '../orders/notes.ts';
 import { ORDER_STATUS } from '../orders/status.ts';
-import { insertOrder } from '../orders/testOrders.ts';
-import { createTestApp, manualClock, registerMember, type TestApp } from '../testing.ts';
+import { insertOrder } from '../orders/orders.fixture.ts';
+import { createTestApp, manualClock, registerMember, type TestApp } from '../testing.fixture.ts';
 
 const TOKEN = 'test-token-1234';
 const ORDER_SCRIPT = fileURLToPath(new URL('../../scripts/order.ts', import.meta.url));

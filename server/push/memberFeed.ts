@@ -3,7 +3,7 @@
 // new rows in the database a few times a second while any member's stream is open.
 import type Database from 'better-sqlite3';
 import { statement } from '../db/query.ts';
-import type { Clock } from '../methods/types.ts';
+import type { Clock } from '../http.ts';
 import {
   latestNoteId,
   markNoteDelivered,

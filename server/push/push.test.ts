@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../testing.ts';
+import { createTestApp } from '../testing.fixture.ts';
 
 const TOKEN = 'test-token-1234';
 

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import { readBodyText } from '../gateway.ts';
-import { HttpError } from '../methods/types.ts';
+import { HttpError } from '../http.ts';
 import type { ClientAddress } from '../address.ts';
 import type { PushHub } from './hub.ts';
 import { notePayload, type MemberFeed } from './memberFeed.ts';

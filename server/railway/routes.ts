@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Hono } from 'hono';
-import { FAILURE_CODES, PNRS, STATIONS, TRAINS, type FixtureTrain } from './fixtures.ts';
+import { FAILURE_CODES, PNRS, STATIONS, TRAINS, type FixtureTrain } from './demoData.ts';
 
 type Reply = Record<string, unknown>;
 

@@ -1,8 +1,7 @@
 import type Database from 'better-sqlite3';
 import { Hono, type Context } from 'hono';
 import { readRequestText } from '../gateway.ts';
-import { parseForm } from '../methods/suggest.ts';
-import { HttpError, type Clock } from '../methods/types.ts';
+import { HttpError, parseForm, type Clock } from '../http.ts';
 import { jsonReply } from '../securityHeaders.ts';
 import { quoteAll } from './rates.ts';
 import { trackShipment } from './tracking.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../testing.ts';
+import { createTestApp } from '../testing.fixture.ts';
 import { distanceKm, pincodeTable, placeOf, readPincodeTable, type Place } from './pincodes.ts';
 import {
   LOCAL_KM,

@@ -1,5 +1,5 @@
 import { appendFileSync, readFileSync } from 'node:fs';
-import type { Clock } from '../methods/types.ts';
+import type { Clock } from '../http.ts';
 import type { SmsPort } from './port.ts';
 
 /** The outbox's file name in DATA_DIR. */

@@ -2,7 +2,7 @@ import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { encodeBody } from '../../src/gateway/body.ts';
-import { callMethod, createTestApp, manualClock } from '../testing.ts';
+import { callMethod, createTestApp, manualClock } from '../testing.fixture.ts';
 import { OUTBOX_FILE, SmsOutbox } from './outbox.ts';
 import type { SmsPort } from './port.ts';
 

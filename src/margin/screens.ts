@@ -1,5 +1,5 @@
 import { html } from '../ui/html.ts';
-import type { ScreenDefinition } from '../screens/frame.ts';
+import type { ScreenDefinition } from '../shell/feature.ts';
 import 'framework7/components/toggle/css';
 import './margin.css';
 

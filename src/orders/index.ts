@@ -4,14 +4,7 @@ import { takeListReply } from '../gateway/listReply.ts';
 import { PostData } from '../gateway/postData.ts';
 import { openScreen } from '../shell/navigation.ts';
 import { localStore } from '../shell/store.ts';
-import { systemNotices } from '../platform/index.ts';
-import { onNotice } from '../shell/notices.ts';
-import { registerActions } from '../ui/actions.ts';
-import { onPageShown } from '../ui/kit.ts';
-import { orderNoteArrived, orderScreenShown } from './notes.ts';
-import { shareTracking } from './shareTracking.ts';
 import { orderDetails, orderLineCards } from './render.ts';
-import { Tracking } from './tracking.ts';
 
 /** "My Orders": every line of every order the member placed. */
 export function Getordersbyid(): void {
@@ -41,17 +34,4 @@ export function Sucessfinalordersdtls(reply: unknown): void {
   localStore.write('Sucessfinalordersdtls', details.table);
   localStore.write('sharetrack', details.share);
   openScreen('Orderdtls');
-}
-
-export function registerOrderHistoryActions(): void {
-  registerActions({
-    Getordersbyid: () => Getordersbyid(),
-    finalordersdtls: ({ data }) => finalordersdtls(data.code ?? ''),
-    Tracking: ({ data }) => Tracking(data.trackid ?? ''),
-    shareTracking: ({ data }) => shareTracking(data.code ?? '', data.trackid ?? ''),
-  });
-  onNotice(orderNoteArrived);
-  onPageShown(orderScreenShown);
-  // A tap on the phone's notification of an order's move opens that order.
-  systemNotices.onOpen((orderCode) => finalordersdtls(orderCode));
 }

@@ -7,7 +7,6 @@ import { isPositive, parseJsonText, replyValue, text } from '../gateway/reply.ts
 import { byId } from '../shell/handoff.ts';
 import { openScreen } from '../shell/navigation.ts';
 import { localStore } from '../shell/store.ts';
-import { registerActions } from '../ui/actions.ts';
 import { setText } from '../ui/dom.ts';
 import { html, type SafeHtml } from '../ui/html.ts';
 import { currentPageElement, openPopup } from '../ui/kit.ts';
@@ -140,16 +139,4 @@ export function SucessuRviews(reply: unknown): void {
   if (!list) return;
   localStore.write('revs', html`${list.data.map(memberReviewCard)}`.value);
   openScreen('reviews');
-}
-
-export function registerReviewActions(): void {
-  registerActions({
-    openReviewTab: () => {
-      ReviewData();
-      getEpvreviews();
-    },
-    writerevew: () => writerevew(),
-    ReviewSubmit: () => ReviewSubmit(),
-    GetReviews: () => GetReviews(),
-  });
 }

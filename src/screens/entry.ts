@@ -1,7 +1,6 @@
 import { settings } from '../settings/index.ts';
 import { html, trusted, type SafeHtml } from '../ui/html.ts';
 import { icons } from '../ui/icons.ts';
-import { orderPopup } from './checkout.ts';
 
 function entry(label: string, action: string): SafeHtml {
   return html`<li>
@@ -148,6 +147,17 @@ function loginPopups(): SafeHtml {
         </div>
       </div>
     </div>`;
+}
+
+/** Shown once an order is placed, over whatever screen the member is on. */
+function orderPopup(): SafeHtml {
+  return html`<div class="popup" id="popup-Order">
+    <div class="block block-strong inset order-placed">
+      <h3>Congratulations your order has been placed</h3>
+      <p>Your Order No :- <span id="DOrNo"></span></p>
+      <button class="button button-fill" type="button" data-action="OrderDonePlace">Done</button>
+    </div>
+  </div>`;
 }
 
 function contactPopup(): SafeHtml {

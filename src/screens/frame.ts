@@ -1,14 +1,6 @@
-import { html, type SafeHtml } from '../ui/html.ts';
+import type { ScreenDefinition } from '../shell/feature.ts';
+import { html } from '../ui/html.ts';
 import { icons } from '../ui/icons.ts';
-
-export interface ScreenDefinition {
-  name: string;
-  title: string;
-  body: SafeHtml;
-  /** Replaces the home link in the right place of the top bar. */
-  right?: SafeHtml;
-  toolbar?: SafeHtml;
-}
 
 const homeLink = html`<a class="link icon-only" href="/index/" data-home-link>${icons.home}</a>`;
 

@@ -6,7 +6,6 @@ import { readListReply, replyValue, text, toNumber } from '../gateway/reply.ts';
 import { byId } from '../shell/handoff.ts';
 import { backHomeForced, openScreen } from '../shell/navigation.ts';
 import { localStore } from '../shell/store.ts';
-import { registerActions } from '../ui/actions.ts';
 import { html } from '../ui/html.ts';
 import { currentPageElement } from '../ui/kit.ts';
 
@@ -87,13 +86,4 @@ export function SucessService(reply: unknown): void {
   }
   backHomeForced();
   Ralert(`Request Submited. Your ID is<br>${text(d)}`);
-}
-
-export function registerServiceActions(): void {
-  registerActions({
-    msale: () => msale(),
-    mservice: () => mservice(),
-    cancelser: () => cancelser(),
-    serviceComplain: () => serviceComplain(),
-  });
 }

@@ -1,4 +1,5 @@
-import type { LocalStore, StoreKey } from './store.ts';
+import { sanitize } from '../ui/sanitize.ts';
+import { localStore, type LocalStore, type StoreKey } from './store.ts';
 
 /** The parts of a screen an init step reaches: lookups stay inside the page being set up. */
 export interface PageScope {
@@ -34,4 +35,23 @@ export function fillField(
 ): void {
   const field = byId<HTMLInputElement>(scope, fieldId);
   if (field) field.value = store.read(key) ?? '';
+}
+
+/** A stored fragment into the page being set up, from the app's local store. */
+export function insert(page: PageScope, elementId: string, key: StoreKey): void {
+  insertFragment(localStore, page, elementId, key);
+}
+
+/** Text keys show as text; a missing key leaves the place as it is. */
+export function insertText(page: PageScope, elementId: string, key: StoreKey): void {
+  const element = byId(page, elementId);
+  const value = localStore.read(key);
+  if (element && value !== undefined) element.textContent = value;
+}
+
+/** Stored service markup (key features, specification) shows only once sanitized. */
+export function insertMarkup(page: PageScope, elementId: string, key: StoreKey): void {
+  const element = byId(page, elementId);
+  const value = localStore.read(key);
+  if (element && value !== undefined) element.innerHTML = sanitize(value).value;
 }

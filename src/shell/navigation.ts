@@ -1,6 +1,6 @@
 import { settings } from '../settings/index.ts';
 import { device, outsideLinks } from '../platform/index.ts';
-import { registerActions } from '../ui/actions.ts';
+import type { Action } from '../ui/actions.ts';
 import {
   navigateBack,
   navigateHomeForced,
@@ -32,27 +32,22 @@ export function reload(): void {
 const SHARE_TEXT = 'Kelvaro! All new Shopping experience - ';
 const SMS_TEXT = 'Kelvaro!  All new Shopping experience - ';
 
-export function registerNavigationActions(): void {
-  registerActions({
-    openSidePanel: () => openPanel(),
-    reloadApp: () => reload(),
-    openClientForm: () => openScreen('updateprofile'),
-    openChangePassword: () => openPopup('popup-pass'),
-    openTracking: () => openScreen('traking'),
-    openShareApp: () => openSheet('picker-social'),
-    rateApp: () => outsideLinks.web(settings.StoreUrlLink),
-    openAbout: () => openScreen('about'),
-    openRailway: () => openScreen('railway'),
-    openContact: () => openPopup('popup-Contact'),
-    shareAppWhatsApp: () => outsideLinks.whatsAppText(SHARE_TEXT + settings.StoreUrlLink),
-    openSocialPage: () => outsideLinks.web(settings.SocialUrlLink),
-    shareAppSms: () => outsideLinks.sms(SMS_TEXT + settings.StoreUrlLink),
-    callSharePhone: () => outsideLinks.dial(settings.SharePhoneNo),
-    mailSupport: () => outsideLinks.mail(settings.SupportMailId),
-    callSupport: () => outsideLinks.dial(settings.SupportChatPhone),
-    openDeveloper: () => outsideLinks.web(settings.DeveloperUrlLink),
-  });
-}
+/** The shell's own taps: the side panel, the top bar, and the Utility group's popups and links. */
+export const NAVIGATION_ACTIONS: Readonly<Record<string, Action>> = {
+  openSidePanel: () => openPanel(),
+  reloadApp: () => reload(),
+  openShareApp: () => openSheet('picker-social'),
+  rateApp: () => outsideLinks.web(settings.StoreUrlLink),
+  openAbout: () => openScreen('about'),
+  openContact: () => openPopup('popup-Contact'),
+  shareAppWhatsApp: () => outsideLinks.whatsAppText(SHARE_TEXT + settings.StoreUrlLink),
+  openSocialPage: () => outsideLinks.web(settings.SocialUrlLink),
+  shareAppSms: () => outsideLinks.sms(SMS_TEXT + settings.StoreUrlLink),
+  callSharePhone: () => outsideLinks.dial(settings.SharePhoneNo),
+  mailSupport: () => outsideLinks.mail(settings.SupportMailId),
+  callSupport: () => outsideLinks.dial(settings.SupportChatPhone),
+  openDeveloper: () => outsideLinks.web(settings.DeveloperUrlLink),
+};
 
 /** The `main` page has no content: opening it starts everything again. */
 export function restartFromMainPage(): void {

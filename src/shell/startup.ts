@@ -1,34 +1,11 @@
 import { settings } from '../settings/index.ts';
 import { device, push } from '../platform/index.ts';
-import { memberCheck, registerAccountActions } from '../account/index.ts';
-import { getindexbanner } from '../catalogue/home.ts';
-import { registerCatalogueActions } from '../catalogue/index.ts';
-import { registerOrderHistoryActions } from '../orders/index.ts';
-import { registerOrderActions } from '../checkout/actions.ts';
-import { registerCheckoutActions } from '../checkout/index.ts';
-import { registerMarginActions } from '../margin/index.ts';
-import { registerReviewActions } from '../reviews/index.ts';
-import { registerServiceActions } from '../service/index.ts';
-import { bindAuto } from '../catalogue/search.ts';
 import { plainAlert, Ralert } from '../gateway/alerts.ts';
-import { listenForActions } from '../ui/actions.ts';
-import {
-  closePanelOnEntryTap,
-  createKitApp,
-  createMainView,
-  currentPageName,
-  onPageInit,
-} from '../ui/kit.ts';
-import { mountEntryPage } from '../ui/dom.ts';
-import { renderEntryPage } from '../screens/entry.ts';
-import { renderHome } from '../screens/home.ts';
-import { keepFloatingButtonsClear } from '../ui/floatingClear.ts';
-import { runInitStep } from './dispatcher.ts';
-import { goBack, registerNavigationActions, restartFromMainPage } from './navigation.ts';
+import { currentPageName } from '../ui/kit.ts';
+import { goBack } from './navigation.ts';
 import { answerNotice } from './notices.ts';
-import { ROUTES } from './routes.ts';
 import { onSessionChange } from './signOut.ts';
-import { clearClientKeys, localStore, writeStartValues } from './store.ts';
+import { localStore } from './store.ts';
 
 const NO_NETWORK_TITLE = 'No Network Connection';
 const NO_NETWORK_MESSAGE =
@@ -110,36 +87,4 @@ export function pageLoad(): void {
   device.on('deviceready', onDeviceReady);
   getTokenF();
   runAddR();
-}
-
-/** Everything that runs while the entry page is built, in its order. */
-export function buildEntryPage(): void {
-  mountEntryPage(renderEntryPage(renderHome()));
-  writeStartValues();
-  createKitApp({ routes: ROUTES });
-  createMainView();
-  listenForActions();
-  registerNavigationActions();
-  registerAccountActions();
-  registerCatalogueActions();
-  registerCheckoutActions();
-  registerReviewActions();
-  registerOrderHistoryActions();
-  registerServiceActions();
-  registerOrderActions();
-  registerMarginActions();
-  closePanelOnEntryTap();
-  keepFloatingButtonsClear();
-  memberCheck();
-  clearClientKeys();
-  bindAuto();
-  getindexbanner();
-  registerDispatcher();
-}
-
-function registerDispatcher(): void {
-  onPageInit((name, pageEl) => {
-    if (name === 'main') restartFromMainPage();
-    else runInitStep(name, pageEl);
-  });
 }

@@ -9,8 +9,13 @@ export type Action = (event: ActionEvent) => void;
 const actions = new Map<string, Action>();
 let listening = false;
 
-/** Operations reachable from `data-action="name"` in any fragment or screen. */
-export function registerActions(table: Record<string, Action>): void {
+/**
+ * Operations reachable from `data-action="name"` in any fragment or screen; a name already taken
+ * is refused, not overwritten.
+ */
+export function registerActions(table: Readonly<Record<string, Action>>): void {
+  const taken = Object.keys(table).filter((name) => actions.has(name));
+  if (taken.length > 0) throw new Error(`Actions registered twice: ${taken.join(', ')}.`);
   for (const [name, action] of Object.entries(table)) actions.set(name, action);
 }
 

@@ -5,7 +5,17 @@ import 'framework7/components/searchbar/css';
 import { html } from './html.ts';
 import { kitApp } from './kit.ts';
 
-import type { SearchPageOptions, Suggestion } from './searchPage.ts';
+export interface Suggestion {
+  id: string;
+  name: string;
+}
+
+export interface SearchPageOptions {
+  /** Answers the suggestions for one typed text. */
+  source: (query: string) => Promise<Suggestion[]>;
+  onChoose: (suggestion: Suggestion) => void;
+  limit: number;
+}
 
 const listening = new WeakSet<HTMLElement>();
 

@@ -5,6 +5,9 @@ import 'swiper/css';
 import 'swiper/css/pagination';
 import 'swiper/css/effect-coverflow';
 import 'swiper/css/zoom';
+import type { CarouselOptions } from './swiperParts.ts';
+
+export type { CarouselOptions };
 
 export interface Carousel {
   next(): void;
@@ -13,13 +16,6 @@ export interface Carousel {
   /** Recounts the slides after their content changed. */
   update(): void;
   destroy(): void;
-}
-
-export interface CarouselOptions {
-  loop?: boolean;
-  coverflow?: boolean;
-  perView?: number;
-  zoom?: boolean;
 }
 
 const carousels = new WeakMap<HTMLElement, Carousel>();

@@ -1,14 +1,4 @@
-export interface Suggestion {
-  id: string;
-  name: string;
-}
-
-export interface SearchPageOptions {
-  /** Answers the suggestions for one typed text. */
-  source: (query: string) => Promise<Suggestion[]>;
-  onChoose: (suggestion: Suggestion) => void;
-  limit: number;
-}
+import type { SearchPageOptions } from './autocompletePage.ts';
 
 const attached = new WeakSet<HTMLElement>();
 

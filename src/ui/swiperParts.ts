@@ -1,6 +1,13 @@
 import Swiper from 'swiper';
 import { EffectCoverflow, Pagination, Zoom } from 'swiper/modules';
-import type { CarouselOptions } from './carousel.ts';
+
+/** How a carousel shows its slides; it lives here, below carousel.ts, which loads this file. */
+export interface CarouselOptions {
+  loop?: boolean;
+  coverflow?: boolean;
+  perView?: number;
+  zoom?: boolean;
+}
 
 export function makeSwiper(element: HTMLElement, options: CarouselOptions): Swiper {
   const pagination = element.querySelector<HTMLElement>('.swiper-pagination');

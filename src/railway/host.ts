@@ -4,7 +4,7 @@
  * before each new enquiry. Loaded with the module when the screen is first opened.
  */
 import 'framework7/components/data-table/css';
-import './railway.css';
+import './host.css';
 import {
   attachNumbersOnly,
   GetLstation,
@@ -13,12 +13,11 @@ import {
   GettraBsStat,
   GetTrainLive,
   railIndex,
-} from '../railway/index.ts';
-import { typedDate } from '../railway/requests.ts';
-import { trainNumber } from '../railway/tableForm.ts';
-import type { RailIndex } from '../railway/tables.ts';
+} from './index.ts';
+import { typedDate } from './requests.ts';
+import { trainNumber } from './tableForm.ts';
+import type { RailIndex } from './tables.ts';
 import type { PageScope } from '../shell/handoff.ts';
-import { registerActions } from '../ui/actions.ts';
 import { attachFieldPicker, type PickerChoice } from '../ui/autocompleteField.ts';
 import { currentPageElement } from '../ui/kit.ts';
 
@@ -38,17 +37,14 @@ function emptyTables(ids: readonly string[]): void {
   for (const id of ids) page?.querySelector(`table[id="${id}"] tbody`)?.replaceChildren();
 }
 
-registerActions(
-  Object.fromEntries(
-    Object.entries(ENQUIRIES).map(([name, [enquiry, tables]]) => [
-      name,
-      () => {
-        emptyTables(tables);
-        enquiry();
-      },
-    ]),
-  ),
-);
+/** Runs the named enquiry of the screen shown; the railway feature's buttons come here. */
+export function enquire(name: string): void {
+  const entry = ENQUIRIES[name];
+  if (!entry) return;
+  const [enquiry, tables] = entry;
+  emptyTables(tables);
+  enquiry();
+}
 
 function field(page: PageScope, id: string): HTMLInputElement | null {
   return page.querySelector(`input[id="${id}"]`) as HTMLInputElement | null;

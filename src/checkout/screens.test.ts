@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CART_SCREENS } from './cart.ts';
+import { CHECKOUT_SCREENS } from './screens.ts';
 
 const screenBody = (name: string) =>
-  CART_SCREENS.find((screen) => screen.name === name)!.body.value;
+  CHECKOUT_SCREENS.find((screen) => screen.name === name)!.body.value;
 
 describe('the pincode fields', () => {
   it.each([

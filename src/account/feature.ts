@@ -1,14 +1,15 @@
 import { onSessionEnded } from '../gateway/sessionEnd.ts';
-import { registerActions } from '../ui/actions.ts';
+import type { Feature } from '../shell/feature.ts';
 import { keepDigitsOnly } from '../ui/dom.ts';
+import { openPopup } from '../ui/kit.ts';
 import { LoginId, OpenLogin, OpenRegister, logout } from './login.ts';
+import { memberCheck } from './member.ts';
 import { changePass, closepass, forgetPass } from './password.ts';
 import { CAllInsrt, ChkOTP, changeOtp, getrebackBtgister, reOTP } from './register.ts';
 
-export { memberCheck } from './member.ts';
-
-export function registerAccountActions(): void {
-  registerActions({
+export const account: Feature = {
+  name: 'account',
+  actions: {
     CAllInsrt,
     ChkOTP,
     reOTP,
@@ -21,8 +22,12 @@ export function registerAccountActions(): void {
     changePass,
     closepass,
     forgetPass,
-  });
-  keepDigitsOnly();
-  // A session the service no longer knows ends on the phone as "Sign out" ends it.
-  onSessionEnded(logout);
-}
+    openChangePassword: () => openPopup('popup-pass'),
+  },
+  install: () => {
+    keepDigitsOnly();
+    // A session the service no longer knows ends on the phone as "Sign out" ends it.
+    onSessionEnded(logout);
+  },
+  start: memberCheck,
+};

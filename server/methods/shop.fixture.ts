@@ -2,7 +2,7 @@
 // suppliers (one without a pickup pincode) and two members with their sessions.
 import type { Param } from '../../src/gateway/body.ts';
 import type { LimitSettings } from '../limits.ts';
-import { call, createTestApp, registerMember, type MethodReply } from '../testing.ts';
+import { call, createTestApp, registerMember, type MethodReply } from '../testing.fixture.ts';
 
 export const PRODUCTS = {
   /** sale 1499, ours 999.99, shipping 40 a piece; supplier with pincode 395003 */

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { expect, type APIRequestContext } from '@playwright/test';
-import { callMethod } from './members.ts';
+import { callMethod } from './members.fixture.ts';
 
 export interface OrderLine {
   product: number;

@@ -1,5 +1,5 @@
+import type { ScreenDefinition } from '../shell/feature.ts';
 import { html, type SafeHtml } from '../ui/html.ts';
-import type { ScreenDefinition } from './frame.ts';
 
 /** A labelled row of the enquiry form. */
 function row(label: string, control: SafeHtml): SafeHtml {

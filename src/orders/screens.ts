@@ -1,5 +1,5 @@
+import type { ScreenDefinition } from '../shell/feature.ts';
 import { html } from '../ui/html.ts';
-import type { ScreenDefinition } from './frame.ts';
 
 /** The order history, an order's details and the courier timeline. */
 export const ORDER_SCREENS: readonly ScreenDefinition[] = [

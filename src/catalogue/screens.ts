@@ -1,56 +1,16 @@
-import { html, type SafeHtml } from '../ui/html.ts';
+import type { ScreenDefinition } from '../shell/feature.ts';
+import { html } from '../ui/html.ts';
 import { icons } from '../ui/icons.ts';
-import { creditLine } from './entry.ts';
-import type { ScreenDefinition } from './frame.ts';
 
 const sortOpener = html`<a class="link" data-action="openSort" id="sort-link"
   >${icons.sort}<span>Short</span></a
 >`;
 
-function textField(id: string, hint: string): SafeHtml {
-  return html`<li class="item-content item-input">
-    <div class="item-inner">
-      <div class="item-input-wrap"><input id="${id}" type="text" placeholder="${hint}" /></div>
-    </div>
-  </li>`;
-}
-
-function textArea(id: string, hint: string): SafeHtml {
-  return html`<li class="item-content item-input">
-    <div class="item-inner">
-      <div class="item-input-wrap"><textarea id="${id}" placeholder="${hint}"></textarea></div>
-    </div>
-  </li>`;
-}
-
-/** The "Fill the form" card with Submit and Cancel under it, as the review and service forms have. */
-function formCard(fields: SafeHtml[], submitAction: string): SafeHtml {
-  return html`<div class="card">
-      <div class="card-header">Fill the form</div>
-      <div class="card-content">
-        <div class="list">
-          <ul>
-            ${fields}
-          </ul>
-        </div>
-      </div>
-    </div>
-    <div class="block form-buttons">
-      <button class="button button-fill color-green" type="button" data-action="${submitAction}">
-        Submit
-      </button>
-      <button class="button button-fill color-red" type="button" data-action="cancelser">
-        Cancel
-      </button>
-    </div>`;
-}
-
 /**
- * The screens of the catalogue, reviews and service requests, and the about screen, with the
- * places their init steps fill; cart, checkout and orders have files of their own.
- * Features bring the rest of each screen's content.
+ * The screens of the catalogue, with the places their init steps fill; the operations bring the
+ * rest of each screen's content.
  */
-export const SCREENS: readonly ScreenDefinition[] = [
+export const CATALOGUE_SCREENS: readonly ScreenDefinition[] = [
   {
     name: 'categery',
     title: 'Categery',
@@ -168,68 +128,5 @@ export const SCREENS: readonly ScreenDefinition[] = [
         </div>
       </div>`,
   },
-  {
-    name: 'AddReviw',
-    title: 'Rate A Product',
-    body: formCard(
-      [
-        textField('rname', 'Your name'),
-        html`<li class="item-content">
-          <div class="item-inner"><input id="input-21b" type="hidden" value="" /></div>
-        </li>`,
-        textArea('problrm', 'Review'),
-      ],
-      'ReviewSubmit',
-    ),
-  },
-  { name: 'reviews', title: 'My Reviews', body: html`<div id="ulrev" class="review-list"></div>` },
   { name: 'wishlist', title: 'Wishlist', body: html`<div id="dvwihlist"></div>` },
-  {
-    name: 'midpage',
-    title: 'Select',
-    body: html`<a class="card midpage-card" data-action="msale"
-        ><img src="./img/midpage-sale.svg" alt="Shop by category"
-      /></a>
-      <a class="card midpage-card" data-action="mservice"
-        ><img src="./img/midpage-service.svg" alt="Request for service"
-      /></a>`,
-  },
-  {
-    name: 'service',
-    title: 'Request For service',
-    body: formCard(
-      [
-        textField('rname', 'Your name'),
-        html`<li class="item-content item-input">
-          <div class="item-inner">
-            <label class="item-title item-label" for="rcompany">Company</label>
-            <div class="item-input-wrap input-dropdown-wrap"><select id="rcompany"></select></div>
-          </div>
-        </li>`,
-        textField('modl', 'Model'),
-        textField('srno', 'Serial No'),
-        textArea('problrm', 'Problem'),
-      ],
-      'serviceComplain',
-    ),
-  },
-  {
-    name: 'about',
-    title: 'About Us',
-    body: html`<div class="card about-card">
-      <div class="card-content card-content-padding">
-        <h2>Kelvaro</h2>
-        <p>
-          Kelvaro is the marketplace for resellers: pick products from our catalogue, send their
-          pictures to your own buyers on WhatsApp, add your commission and let us ship the order to
-          your client, with cash on delivery or online payment.
-        </p>
-        <p>
-          For manufacturers and wholesalers, Kelvaro opens a network of resellers across the country
-          who sell your range to their own customers, with no shop of their own to run.
-        </p>
-        ${creditLine()}
-      </div>
-    </div>`,
-  },
 ];

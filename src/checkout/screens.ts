@@ -1,6 +1,6 @@
+import type { ScreenDefinition } from '../shell/feature.ts';
 import { html, type SafeHtml } from '../ui/html.ts';
-import type { ScreenDefinition } from './frame.ts';
-import './cart.css';
+import './screens.css';
 
 type FieldKind = 'text' | 'numeric' | 'decimal' | 'email';
 
@@ -64,7 +64,7 @@ function bottomBar(left: SafeHtml, right: SafeHtml): SafeHtml {
 }
 
 /** The cart, the client form, the client list and the delivery details. */
-export const CART_SCREENS: readonly ScreenDefinition[] = [
+const CART_SCREENS: readonly ScreenDefinition[] = [
   {
     name: 'Orpro',
     title: 'Cart',
@@ -141,3 +141,46 @@ export const CART_SCREENS: readonly ScreenDefinition[] = [
     ])}`,
   },
 ];
+
+/** The quote, order total and commission screens. */
+const QUOTE_SCREENS: readonly ScreenDefinition[] = [
+  {
+    name: 'CalculateShipping',
+    title: 'Calculate Shipping',
+    body: html`<div class="card checkout-card">
+      <div class="card-header">Select Shipping Partner</div>
+      <div class="card-content">
+        <div class="list">
+          <ul id="servicelist"></ul>
+        </div>
+        <div class="card-content-padding">
+          <div id="Finalprice" class="price-breakdown"></div>
+          <div id="pay_comm" class="list"></div>
+          <div id="comm_minus" class="amount-left"></div>
+        </div>
+      </div>
+      <div class="card-footer">
+        <button
+          class="button button-fill"
+          type="button"
+          id="submitlink"
+          data-action="finbalplaceorder"
+          hidden
+        >
+          Submit Order
+        </button>
+      </div>
+    </div>`,
+  },
+  {
+    name: 'Commission',
+    title: 'My Commission',
+    body: html`<div class="commission-total">
+        Total Commission :- <span class="rs">Rs</span> <span id="totBilA">0</span>
+      </div>
+      <div class="card card-content-padding" id="note"></div>
+      <div id="comm_dtls"></div>`,
+  },
+];
+
+export const CHECKOUT_SCREENS: readonly ScreenDefinition[] = [...CART_SCREENS, ...QUOTE_SCREENS];
