@@ -5,15 +5,6 @@ import { findCycles, importsOf, readImportGraph } from './importCycles.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/**
- * Circles being broken on another branch: each entry goes once its circle is gone (the test
- * below says so), and no circle is ever added here.
- */
-const KNOWN_CIRCLES: readonly (readonly string[])[] = [
-  // HttpError and Clock are moving to the bottom of the server.
-  ['server/limits.ts', 'server/methods/types.ts'],
-];
-
 const key = (files: readonly string[]) => [...files].sort().join(' ↔ ');
 
 const FEATURES = /^src\/(account|catalogue|reviews|checkout|orders|margin|service|railway)\//;
@@ -25,8 +16,7 @@ describe('the import graph', () => {
   const edges = [...graph].flatMap(([file, targets]) => targets.map((target) => [file, target]));
 
   it('has no circle between files of the app or the services', () => {
-    const known = new Set(KNOWN_CIRCLES.map(key));
-    expect(cycles.map(key).filter((cycle) => !known.has(cycle))).toEqual([]);
+    expect(cycles.map(key)).toEqual([]);
   });
 
   // ESLint sees static imports only; this sees the lazy ones too.
@@ -39,13 +29,6 @@ describe('the import graph', () => {
     expect(upward).toEqual([]);
     expect(edges).toContainEqual(['src/main.ts', 'src/app/index.ts']);
   });
-
-  it.each(KNOWN_CIRCLES.map((files) => [key(files)]))(
-    'still has the known circle %s (take its entry out once it is gone)',
-    (circle) => {
-      expect(cycles.map(key)).toContain(circle);
-    },
-  );
 });
 
 describe('finding circles', () => {
