@@ -2,7 +2,7 @@ import type { Page, Worker } from '@playwright/test';
 import { openDatabase } from '../server/db/connection.ts';
 import { moveOrder, type Move } from '../server/orders/moves.ts';
 import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
-import { signIn } from './members.fixture.ts';
+import { callMethod, signIn } from './members.fixture.ts';
 import { placeCodOrder } from './orders.fixture.ts';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -257,6 +257,43 @@ test('a member with a margin sees his price, shares it, starts his commission at
     'Dispatched',
     'Dispatched',
   ]);
+});
+
+test('a margin set elsewhere shows after a start; with "Show my price" off, shares go as without one', async ({
+  page,
+}) => {
+  await installShareSheet(page);
+  const member = await signIn(page);
+  await openProduct(page, 'Nimbus Power Bank');
+  await expect(currentPage(page).locator('#myprice-row')).toBeHidden();
+
+  // Set on another phone: a fixed Rs 100 on a Rs 1299 product, his price not shared.
+  await callMethod(page.request, 'SetMyMargin', [
+    ['memid', member.id],
+    ['margintype', 'amount'],
+    ['margin', '100'],
+    ['showprice', '0'],
+  ]);
+  await page.reload();
+  await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('myMargin')))
+    .toBe('{"kind":"amount","value":100,"showPrice":false}');
+  await openProduct(page, 'Nimbus Power Bank');
+  const detail = currentPage(page);
+  await expect(detail.locator('#myprice-row')).toHaveText(/^\s*Your price:\s*Rs 1399\s*$/);
+  await detail.getByText('Share', { exact: true }).click();
+  await okAlert(page, 'Share completed. ');
+  await detail.getByText('Share Desc', { exact: true }).click();
+  await okAlert(page, 'Share completed. ');
+  const details = (await detail.locator('#spnspeci').innerText())
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  const [pictures, text] = await shares(page);
+  expect(pictures!.text).toBe('');
+  expect(pictures!.files.length).toBeGreaterThan(0);
+  expect(text).toEqual({ text: details.join('\n'), files: [] });
 });
 
 test.describe('with the page out of sight', () => {
