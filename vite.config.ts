@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { buildRailTables, railDataDir } from './scripts/rail-tables.ts';
 import { appShell } from './scripts/appShell.ts';
 import { compressAssets } from './scripts/compressAssets.ts';
+import { firstScreen } from './scripts/firstScreen.ts';
 import { kitBuild } from './scripts/kitBuild.ts';
 import { mdThemeOnly } from './scripts/mdThemeOnly.ts';
 import { preloadCarousel } from './scripts/preloadCarousel.ts';
@@ -30,5 +31,12 @@ export default defineConfig({
     rolldownOptions: { checks: { pluginTimings: false } },
   },
   css: { postcss: { plugins: [mdThemeOnly()] } },
-  plugins: [railTables(), kitBuild(), preloadCarousel(), compressAssets(), ...appShell()],
+  plugins: [
+    railTables(),
+    kitBuild(),
+    preloadCarousel(),
+    firstScreen(),
+    compressAssets(),
+    ...appShell(),
+  ],
 });

@@ -6,7 +6,8 @@ import { onLoopback, runLoad, type LoadResult, type LoadShape } from './throughp
 
 export const SHOPPERS = 20;
 export const CART_LINES = 100;
-const PRODUCTS = 90;
+/** The demo catalogue's products, which the adds go through. */
+export const PRODUCTS = 90;
 
 /** Twenty shoppers, one connection each, every one adding to his own cart as fast as he can. */
 export const CART_LOAD: LoadShape = {
@@ -17,7 +18,7 @@ export const CART_LOAD: LoadShape = {
 };
 
 /** A guest's add of one piece of `product` to cart `shopper`, as the app writes it. */
-function addBody(shopper: string, product: number): string {
+export function addBody(shopper: string, product: number): string {
   return encodeBody(
     [
       ['chvGuid', shopper],

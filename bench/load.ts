@@ -14,6 +14,8 @@ export interface LoadOptions {
   connections: number;
   warmupMs: number;
   durationMs: number;
+  /** Each connection sends one request every `paceMs` (not sooner), instead of back to back. */
+  paceMs?: number;
 }
 
 export interface LoadResult {
@@ -22,6 +24,8 @@ export interface LoadResult {
   /** Other statuses and failed requests during the measured window. */
   failed: number;
   perSecond: number;
+  /** Milliseconds from send to the end of the reply, each reply of the measured window. */
+  latencies: number[];
 }
 
 function send(agent: Agent, opts: LoadOptions, body: Buffer): Promise<number> {
@@ -51,19 +55,30 @@ export async function generateLoad(opts: LoadOptions): Promise<LoadResult> {
   const until = from + opts.durationMs;
   let ok = 0;
   let failed = 0;
+  const latencies: number[] = [];
   const connection = async (index: number) => {
     const list = lists[index % lists.length]!;
+    // Paced connections start spread over one pace, so that their requests do not bunch.
+    let next = performance.now() + ((opts.paceMs ?? 0) * index) / opts.connections;
     for (let n = 0; performance.now() < until; n++) {
+      if (opts.paceMs !== undefined) {
+        const wait = next - performance.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        next += opts.paceMs;
+      }
+      const sent = performance.now();
       const status = await send(agent, opts, list[n % list.length]!).catch(() => 0);
       const at = performance.now();
       if (at < from || at > until) continue;
-      if (status === 200) ok++;
-      else failed++;
+      if (status === 200) {
+        ok++;
+        latencies.push(at - sent);
+      } else failed++;
     }
   };
   await Promise.all(Array.from({ length: opts.connections }, (_, i) => connection(i)));
   agent.destroy();
-  return { ok, failed, perSecond: ok / (opts.durationMs / 1000) };
+  return { ok, failed, perSecond: ok / (opts.durationMs / 1000), latencies };
 }
 
 if (process.send) {

@@ -19,6 +19,7 @@ import { assetSizes, buildApp, type Size } from './size.ts';
 import { SEARCH_QUERY } from './synthetic.ts';
 import { callThroughput, DEFAULT_LOAD, methodCall, searchCall } from './throughput.ts';
 import { HOSTILE_LOAD, latencyUnderLoad } from './underLoad.ts';
+import { ADDS_PER_SECOND, readsBesideCartAdds } from './underWrites.ts';
 import { loginsUnderPasswordChanges } from './hashing.ts';
 import { FLOOD_ADDRESSES, limiterFlood } from './limiter.ts';
 
@@ -36,11 +37,14 @@ const AIM_COLD_START_MS = 1500;
 const AIM_LIST_MS = 100;
 const AIM_LIST_PER_SECOND = 2000;
 const AIM_THROUGHPUT_RATIO = 0.3;
-const AIM_PAGE = { score: 0.98, fcpMs: 1200, lcpMs: 1500, cls: 0.02, tbtMs: 100 };
+// The first screen is in the page itself: its paint needs the page alone.
+const AIM_PAGE = { fcpMs: 800, lcpMs: 1500, cls: 0.01, tbtMs: 50 };
+const AIM_SCORE = { 'logged out': 1, 'logged in': 0.99 } as const;
 const AIM_STATION_LOOKUP_MS = 2;
 const AIM_CART_MS = 500;
 const AIM_CART_ADDS = 500;
 const AIM_LOADED_P99_RATIO = 3;
+const AIM_BESIDE_WRITES_RATIO = 0.8;
 /** The dependencies may grow by this share over the commit before, and no more. */
 const AIM_DEPENDENCY_GROWTH = 0.05;
 // The services look for new notes this often: a note should not wait for a second round.
@@ -85,14 +89,14 @@ const pageLine = (f: PageFigures) =>
   `score ${f.score.toFixed(2)}, FCP ${ms(f.fcpMs)}, LCP ${ms(f.lcpMs)}, ` +
   `CLS ${f.cls.toFixed(3)}, TBT ${ms(f.tbtMs)}`;
 
-function pageRows(who: string, app: PageFigures, bare: PageFigures): Row[] {
+function pageRows(who: keyof typeof AIM_SCORE, app: PageFigures, bare: PageFigures): Row[] {
   return [
     {
       label: `${who}: performance score`,
       figure: app.score.toFixed(2),
       baseline: bare.score.toFixed(2),
-      aim: `>= ${AIM_PAGE.score}`,
-      met: app.score >= AIM_PAGE.score,
+      aim: `>= ${AIM_SCORE[who]}`,
+      met: app.score >= AIM_SCORE[who],
     },
     {
       label: `${who}: first contentful paint`,
@@ -330,6 +334,33 @@ async function main(): Promise<void> {
           aim === undefined ? speed.ratio > AIM_THROUGHPUT_RATIO : speed.service.perSecond >= aim,
       });
     }
+
+    console.log(
+      `\ngetproduts (${LIST_SIZE} products) at ${connections} connections beside ` +
+        `${ADDS_PER_SECOND} adds to cart a second, and alone:`,
+    );
+    const listCall = methodCall('getproduts', {
+      brandid: '0',
+      catid: String(services.bigCategoryId),
+    });
+    const writes = await readsBesideCartAdds(services.url, listCall);
+    const readLine = (f: { perSecond: number; p99Ms: number }) =>
+      `${perSecond(f.perSecond)}, p99 ${fineMs(f.p99Ms)}`;
+    console.log(`  alone: ${readLine(writes.alone)}`);
+    console.log(
+      `  beside the adds: ${readLine(writes.beside)} ` +
+        `(${Math.round(writes.addsPerSecond)} adds a second answered)`,
+    );
+    const besideRatio = writes.alone.perSecond
+      ? writes.beside.perSecond / writes.alone.perSecond
+      : 0;
+    rows.push({
+      label: `getproduts beside ${ADDS_PER_SECOND} cart adds/s`,
+      figure: readLine(writes.beside),
+      baseline: `no writes ${readLine(writes.alone)}`,
+      aim: `>= ${AIM_BESIDE_WRITES_RATIO} of no writes`,
+      met: besideRatio >= AIM_BESIDE_WRITES_RATIO && writes.beside.failed === 0,
+    });
 
     console.log(
       `\nA reader's latency (gettddetailsview, one connection) beside ` +

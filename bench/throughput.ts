@@ -14,6 +14,8 @@ export interface LoadShape {
   processes: number;
   warmupMs: number;
   durationMs: number;
+  /** Each connection sends one request every `paceMs`; unset: back to back. */
+  paceMs?: number;
 }
 
 export const DEFAULT_LOAD: LoadShape = {
@@ -58,14 +60,21 @@ export async function runLoad(
   request: Pick<LoadOptions, 'url' | 'method' | 'headers' | 'body' | 'bodies'>,
   shape: LoadShape = DEFAULT_LOAD,
 ): Promise<LoadResult> {
-  const { connections, processes, warmupMs, durationMs } = shape;
+  const { connections, processes, warmupMs, durationMs, paceMs } = shape;
   let first = 0;
   const generators = Array.from({ length: processes }, (_, i) => {
     const count = Math.floor(connections / processes) + (i < connections % processes ? 1 : 0);
     // Each process gets the body lists of its own connections.
     const bodies = request.bodies?.slice(first, first + count);
     first += count;
-    return forkGenerator({ ...request, bodies, connections: count, warmupMs, durationMs });
+    return forkGenerator({
+      ...request,
+      bodies,
+      connections: count,
+      warmupMs,
+      durationMs,
+      paceMs,
+    });
   });
   let results: LoadResult[];
   try {
@@ -82,7 +91,8 @@ export async function runLoad(
   }
   const ok = results.reduce((sum, r) => sum + r.ok, 0);
   const failed = results.reduce((sum, r) => sum + r.failed, 0);
-  return { ok, failed, perSecond: ok / (durationMs / 1000) };
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  return { ok, failed, perSecond: ok / (durationMs / 1000), latencies };
 }
 
 export interface BareServer {
@@ -204,6 +214,9 @@ export async function callThroughput(
     headers: { 'Content-Type': call.contentType, 'Accept-Encoding': BROWSER_ACCEPT_ENCODING },
     body: call.body,
   };
+  // A kept reply's best compression replaces the quick one a moment after the first call.
+  await sampleReply(url, request);
+  await new Promise((settled) => setTimeout(settled, 200));
   const sample = await sampleReply(url, request);
   if (sample.status !== 200) {
     throw new Error(`${call.path} answered ${sample.status}: ${sample.bytes.toString()}`);

@@ -400,3 +400,17 @@ test('the keyboard alone goes from the menu to a screen and a product, each open
   await titleFocused(page, 'Detail View');
   await expect(currentPage(page).locator('#epvnaame')).toHaveText(name.trim());
 });
+
+test('a tap into a screen gives its title the focus without drawing a ring around it', async ({
+  page,
+}) => {
+  await signIn(page, 'Asha Rao');
+  await screen(page, 'index');
+  await currentPage(page).locator('#divNewarr .product-card').first().tap();
+  await screen(page, 'detailview');
+  await titleFocused(page, 'Detail View');
+  const outline = await page
+    .locator('.navbar .title:focus')
+    .evaluate((el) => getComputedStyle(el).outlineStyle);
+  expect(outline).toBe('none');
+});

@@ -153,6 +153,10 @@ export function appShell(): Plugin[] {
         dontCacheBustURLsMatching: /^assets\//,
         // Only the start address opens the shell; every other page is the network's.
         navigateFallback: null,
+        // The start address is not answered from the kept shell: the page comes from the
+        // network, with the services' fresh preload of the first banner, and the kept copy of
+        // index.html only when there is no network (the route below).
+        directoryIndex: '',
         inlineWorkboxRuntime: true,
         cleanupOutdatedCaches: true,
         skipWaiting: true,
@@ -161,6 +165,14 @@ export function appShell(): Plugin[] {
         // Our own part of the worker: the tap on a notification (public/notices-worker.js).
         importScripts: ['notices-worker.js'],
         runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) =>
+              request.mode === 'navigate' &&
+              url.href.split(/[?#]/)[0] ===
+                (globalThis as unknown as { registration: { scope: string } }).registration.scope,
+            handler: 'NetworkOnly',
+            options: { precacheFallback: { fallbackURL: 'index.html' } },
+          },
           {
             urlPattern: ({ url, sameOrigin }) =>
               sameOrigin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),

@@ -10,16 +10,26 @@ const CSP =
 
 describe('the app server', () => {
   it.each([
-    ['the app page', (t: ReturnType<typeof createTestApp>) => t.app.request('/')],
+    [
+      'the app page',
+      (t: ReturnType<typeof createTestApp>) => t.app.request('/'),
+      // Its inline styles by hash: this page has none.
+      `${CSP}; style-src-elem 'self'`,
+    ],
     [
       'a method reply',
       (t: ReturnType<typeof createTestApp>) => callMethod(t.app, 'getbannerimgs', '{}'),
+      CSP,
     ],
-    ['an unknown method', (t: ReturnType<typeof createTestApp>) => callMethod(t.app, 'nope', '{}')],
-    ['a missing file', (t: ReturnType<typeof createTestApp>) => t.app.request('/nope.js')],
-  ])('sends the security headers with %s', async (_, send) => {
+    [
+      'an unknown method',
+      (t: ReturnType<typeof createTestApp>) => callMethod(t.app, 'nope', '{}'),
+      CSP,
+    ],
+    ['a missing file', (t: ReturnType<typeof createTestApp>) => t.app.request('/nope.js'), CSP],
+  ])('sends the security headers with %s', async (_, send, policy) => {
     const res = await send(createTestApp());
-    expect(res.headers.get('content-security-policy')).toBe(CSP);
+    expect(res.headers.get('content-security-policy')).toBe(policy);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     expect(res.headers.get('x-frame-options')).toBe('DENY');

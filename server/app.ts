@@ -15,7 +15,7 @@ import { dispatchMethod, isDroppedClient, isForeignOrigin } from './gateway.ts';
 import { DEFAULT_CAPS, type Caps } from './caps.ts';
 import { Limiter, type LimitSettings } from './limits.ts';
 import { securityHeaders } from './securityHeaders.ts';
-import { serveBuiltApp } from './static.ts';
+import { serveAppPage, serveBuiltApp } from './static.ts';
 import { methods as allMethods } from './methods/index.ts';
 import { answerSuggestions } from './methods/suggest.ts';
 import type { Clock } from './http.ts';
@@ -168,6 +168,9 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
     '/images/*',
     serveStatic({ root: imagesDir, rewriteRequestPath: (path) => path.slice('/images'.length) }),
   );
+  const appPage = serveAppPage(distDir, db, pictureOrigin);
+  app.get('/', appPage);
+  app.get('/index.html', appPage);
   app.use('*', serveBuiltApp(distDir));
 
   return { app, push };

@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { chooseEncoding } from './compression.ts';
+import { chooseEncoding, encodeInBackground } from './compression.ts';
 import { callMethod, createTestApp, JSON_TYPE } from './testing.fixture.ts';
 
 describe('chooseEncoding', () => {
@@ -66,5 +66,29 @@ describe('method replies', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-encoding')).toBeNull();
     expect(JSON.parse(await res.text())).toBeTypeOf('object');
+  });
+});
+
+describe('best compression in the background', () => {
+  it('runs one at a time, in the order asked, and each gives back its own bytes', async () => {
+    const big = Buffer.from(
+      JSON.stringify(
+        Array.from({ length: 5000 }, (_, i) => ({ id: i, name: `Kurta ${i * 7919}` })),
+      ),
+    );
+    const small = Buffer.from('{"d":"a small reply"}');
+    const finished: string[] = [];
+    const first = encodeInBackground(big, 'br').then((bytes) => {
+      finished.push('big');
+      return bytes;
+    });
+    const second = encodeInBackground(small, 'gzip').then((bytes) => {
+      finished.push('small');
+      return bytes;
+    });
+    expect(brotliDecompressSync(await first)).toEqual(big);
+    expect(gunzipSync(await second)).toEqual(small);
+    // Without the turn the small one, far quicker, would have finished first.
+    expect(finished).toEqual(['big', 'small']);
   });
 });

@@ -1,4 +1,5 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import { SECURITY_HEADERS } from './securityHeaders.ts';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
@@ -32,6 +33,15 @@ export function chooseEncoding(acceptEncoding: string | null | undefined): Encod
 }
 
 /**
+ * Brotli qualities. A reply is compressed while it is sent at 5: on a list of 1,000 products
+ * (148 kB of JSON) it takes 0.9 ms for 13.0 kB, where 4 gives 14.9 kB in 0.5 ms, 6 no less
+ * than 5, and 9 11.4 kB in 9 ms. A kept reply, sent many times, is worth the 9, off the
+ * request's path.
+ */
+const BROTLI_FAST = 5;
+const BROTLI_BEST = 9;
+
+/**
  * `bytes` in `encoding`. `effort` "fast" for a reply made once, "best" for one that is kept
  * and sent many times.
  */
@@ -39,7 +49,7 @@ export function encode(bytes: Uint8Array, encoding: Encoding, effort: 'fast' | '
   if (encoding === 'br') {
     return brotliCompressSync(bytes, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: effort === 'best' ? 9 : 4,
+        [constants.BROTLI_PARAM_QUALITY]: effort === 'best' ? BROTLI_BEST : BROTLI_FAST,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
         [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
       },
@@ -47,6 +57,43 @@ export function encode(bytes: Uint8Array, encoding: Encoding, effort: 'fast' | '
   }
   if (encoding === 'gzip') return gzipSync(bytes, { level: effort === 'best' ? 9 : 6 });
   return bytes;
+}
+
+const brotliLater = promisify(brotliCompress);
+const gzipLater = promisify(gzip);
+
+/** The last background compression asked for: each waits for the one before it. */
+let backgroundQueue: Promise<unknown> = Promise.resolve();
+
+/**
+ * `bytes` in `encoding` at the best effort, on the thread pool: the reply being sent meanwhile
+ * is not held up by the 9 ms a large one takes. One at a time, so that a burst of them (every
+ * product list after a product change) holds one of the pool's threads, not all of them: the
+ * password hashing of logins needs the others.
+ */
+export function encodeInBackground(
+  bytes: Uint8Array,
+  encoding: Exclude<Encoding, 'identity'>,
+): Promise<Uint8Array> {
+  const turn = backgroundQueue.then(() => encodeBest(bytes, encoding));
+  backgroundQueue = turn.catch(() => undefined);
+  return turn;
+}
+
+async function encodeBest(
+  bytes: Uint8Array,
+  encoding: Exclude<Encoding, 'identity'>,
+): Promise<Uint8Array> {
+  if (encoding === 'br') {
+    return brotliLater(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: BROTLI_BEST,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+  }
+  return gzipLater(bytes, { level: 9 });
 }
 
 /**

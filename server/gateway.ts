@@ -8,7 +8,7 @@ import {
   compressedJsonReply,
   encodedJsonReply,
 } from './compression.ts';
-import { isCachedUntilChange, ReplyCache, replyKey } from './methods/cache.ts';
+import { keptRepliesRead, ReplyCache, replyKey } from './methods/cache.ts';
 import { HttpError, type Clock } from './http.ts';
 import type { MethodTable } from './methods/types.ts';
 import type { Caps } from './caps.ts';
@@ -256,8 +256,9 @@ export async function dispatchMethod(
     const origin = opts.pictureOrigin;
     const call = () =>
       handler({ db, params, origin, address, limits, caps, https, c, now, sms, replyCookies });
-    if (isCachedUntilChange(handler)) {
-      const kept = await replyCache.get(db, replyKey(name, origin, params), async () =>
+    const tables = keptRepliesRead(handler);
+    if (tables) {
+      const kept = await replyCache.get(db, replyKey(name, origin, params), tables, async () =>
         Buffer.from(JSON.stringify({ d: (await call()) ?? null })),
       );
       const encoding = kept.json.length >= COMPRESS_FROM ? chooseEncoding(accept) : 'identity';

@@ -1,6 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 
-const CONTENT_SECURITY_POLICY = [
+const POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "object-src 'none'",
@@ -11,7 +11,19 @@ const CONTENT_SECURITY_POLICY = [
   "connect-src 'self'",
   "font-src 'self' data:",
   "form-action 'self'",
-].join('; ');
+];
+const CONTENT_SECURITY_POLICY = POLICY.join('; ');
+
+/**
+ * The policy of the app's page: style elements only from the app's own files and the page's
+ * inline styles of these SHA-256 `hashes` (base64). Style attributes stay allowed: screens
+ * colour a status with one. A hash beside 'unsafe-inline' in style-src itself would turn the
+ * attributes off, so the elements get a directive of their own.
+ */
+export function appPagePolicy(hashes: readonly string[]): string {
+  const inline = hashes.map((hash) => ` 'sha256-${hash}'`).join('');
+  return [...POLICY, `style-src-elem 'self'${inline}`].join('; ');
+}
 
 /** Sent with every response of the services. */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -26,10 +38,16 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze(
   'X-Permitted-Cross-Domain-Policies': 'none',
 });
 
-/** For everything but the method replies, which carry the headers themselves. */
+/**
+ * For everything but the method replies, which carry the headers themselves. A response with a
+ * policy of its own (the app's page) keeps it.
+ */
 export const securityHeaders: MiddlewareHandler = async (c, next) => {
   await next();
-  for (const [name, value] of Object.entries(SECURITY_HEADERS)) c.res.headers.set(name, value);
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+    if (name === 'Content-Security-Policy' && c.res.headers.has(name)) continue;
+    c.res.headers.set(name, value);
+  }
 };
 
 /**

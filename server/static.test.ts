@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { compressBuild } from '../scripts/compressAssets.ts';
+import { inlineStyleHashes } from './static.ts';
 import { createTestApp } from './testing.fixture.ts';
 
 const SCRIPT = `export const rows = [${'"a product row", '.repeat(200)}];\n`;
@@ -82,5 +84,140 @@ describe('the built app', () => {
     expect(copy('big.css.br')).toBeDefined();
     expect(copy('small.css.gz')).toBeUndefined();
     expect(copy('photo.png.gz')).toBeUndefined();
+  });
+});
+
+const PAGE =
+  '<!doctype html><html><head><title>Kelvaro</title>' +
+  '<style>.first-screen{position:fixed}</style><script type="module" src="./a.js"></script>' +
+  `</head><body>${'<div class="first-screen"></div>'.repeat(60)}</body></html>`;
+
+/** A test app with a built page of its own and the given top and bottom banners. */
+function appWithPage(
+  banners: [kind: string, image: string, position: number][],
+  publicUrl?: string,
+) {
+  const t = createTestApp({ publicUrl });
+  writeFileSync(join(t.root, 'dist', 'index.html'), PAGE);
+  const insert = t.db.prepare(
+    `INSERT INTO banners (kind, image, selected_type, selected_item_id, position)
+     VALUES (?, ?, 1, 1, ?)`,
+  );
+  for (const banner of banners) insert.run(...banner);
+  return t;
+}
+
+const preloads = (html: string) =>
+  [...html.matchAll(/<link rel="preload" as="image"[^>]*>/g)].map((m) => m[0]);
+
+describe('the app page', () => {
+  it('names the first top banner for the browser to fetch with the page', async () => {
+    const t = appWithPage([
+      ['bottom', '/images/bottom-1.png', 0],
+      ['top', '/images/banner-2.png', 2],
+      ['top', '/images/banner-1.png', 1],
+    ]);
+    for (const path of ['/', '/index.html']) {
+      const html = await (await t.app.request(path)).text();
+      expect(preloads(html)).toEqual([
+        '<link rel="preload" as="image" href="/images/banner-1.png" fetchpriority="high">',
+      ]);
+      // In the head, ahead of the script, where the browser's first look finds it.
+      expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('<script'));
+    }
+  });
+
+  it('names it as the banner reply does, under PUBLIC_URL', async () => {
+    const t = appWithPage([['top', '/images/banner-1.png', 1]], 'https://shop.example/');
+    const html = await (await t.app.request('/')).text();
+    expect(preloads(html)).toEqual([
+      '<link rel="preload" as="image" href="https://shop.example/images/banner-1.png" fetchpriority="high">',
+    ]);
+  });
+
+  it.each([
+    ['no top banner', [['bottom', '/images/bottom-1.png', 0]] as const, undefined],
+    ['a banner without a picture', [['top', '', 0]] as const, undefined],
+    ['a picture with a blank in it', [['top', '/images/a b.png', 0]] as const, undefined],
+    // The banner reply's own address: a path on the app's origin, harmless.
+    [
+      'a picture that is no address',
+      [['top', 'javascript:alert(1)', 0]] as const,
+      '/javascript:alert(1)',
+    ],
+    [
+      'a picture with markup in it',
+      [['top', '/images/a"><script>alert(1)</script>.png', 0]] as const,
+      '/images/a&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;.png',
+    ],
+    [
+      'a picture with an ampersand',
+      [['top', 'https://cdn.example/b.png?w=480&h=195', 0]] as const,
+      'https://cdn.example/b.png?w=480&amp;h=195',
+    ],
+  ])('with %s names only what is safe to, escaped', async (_, banners, href) => {
+    const t = appWithPage(banners.map((b) => [...b]));
+    const html = await (await t.app.request('/')).text();
+    expect(preloads(html)).toEqual(
+      href === undefined
+        ? []
+        : [`<link rel="preload" as="image" href="${href}" fetchpriority="high">`],
+    );
+    expect(html).not.toContain('<script>alert');
+  });
+
+  it('follows the banners as they change, and tells a browser whose copy still holds', async () => {
+    const t = appWithPage([['top', '/images/banner-1.png', 1]]);
+    const first = await t.app.request('/');
+    const tag = first.headers.get('etag');
+    expect(tag).toMatch(/^W\/".+"$/);
+    const again = await t.app.request('/', { headers: { 'If-None-Match': tag! } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+
+    t.db.prepare("UPDATE banners SET image = '/images/banner-9.png'").run();
+    const changed = await t.app.request('/', { headers: { 'If-None-Match': tag! } });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(tag);
+    expect(preloads(await changed.text())).toEqual([
+      '<link rel="preload" as="image" href="/images/banner-9.png" fetchpriority="high">',
+    ]);
+  });
+
+  it('is read again when the build changes it', async () => {
+    const t = appWithPage([]);
+    expect(await (await t.app.request('/')).text()).toBe(PAGE);
+    const next = PAGE.replace('<title>Kelvaro</title>', '<title>Kelvaro 2</title>');
+    writeFileSync(join(t.root, 'dist', 'index.html'), next);
+    expect(await (await t.app.request('/')).text()).toBe(next);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['', 'none'],
+  ])('answers "Accept-Encoding: %s" %s, revalidated each time', async (accept, encoding) => {
+    const t = appWithPage([['top', '/images/banner-1.png', 1]]);
+    const res = await t.app.request('/', {
+      headers: accept ? { 'Accept-Encoding': accept } : {},
+    });
+    expect(res.headers.get('content-encoding')).toBe(encoding === 'none' ? null : encoding);
+    expect(res.headers.get('vary')).toBe('Accept-Encoding');
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = decode[encoding]!(Buffer.from(await res.arrayBuffer())).toString();
+    expect(preloads(html)).toHaveLength(1);
+  });
+
+  it('lets its own inline style through by hash, and no other', async () => {
+    const t = appWithPage([]);
+    const res = await t.app.request('/');
+    const hash = createHash('sha256').update('.first-screen{position:fixed}').digest('base64');
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy.split('; ')).toContain(`style-src-elem 'self' 'sha256-${hash}'`);
+    // Style attributes stay as they were: 'unsafe-inline' with no hash beside it.
+    expect(policy.split('; ')).toContain("style-src 'self' 'unsafe-inline'");
+    expect(policy).toContain("script-src 'self';");
+    expect(inlineStyleHashes('<style>a{}</style><STYLE media="x">b{}</STYLE>')).toHaveLength(2);
   });
 });

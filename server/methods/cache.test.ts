@@ -1,6 +1,11 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { callMethod, createTestApp } from '../testing.fixture.ts';
-import { MOST_KEPT_REPLIES, ReplyCache, replyKey } from './cache.ts';
+import { openDatabase } from '../db/connection.ts';
+import { call, callMethod, createTestApp, temporaryDir } from '../testing.fixture.ts';
+import { getproduts } from './browse.ts';
+import { cachedUntilChange, KeptReply, MOST_KEPT_REPLIES, ReplyCache, replyKey } from './cache.ts';
+import { methods } from './index.ts';
+import type { MethodHandler } from './types.ts';
 
 type App = ReturnType<typeof createTestApp>;
 
@@ -45,6 +50,30 @@ describe('kept list replies', () => {
     expect(await names(t, method, params)).not.toEqual(before);
   });
 
+  it.each([
+    ['getbannerimgs', "UPDATE banners SET image = '/images/new.png' WHERE kind = 'top'"],
+    ['getbannerimgs', "UPDATE notice SET text = 'Changed'"],
+    ['getbannerimgs', 'DELETE FROM new_arrivals'],
+    [
+      'getbannerimgs',
+      "UPDATE products SET name = 'Renamed' WHERE id IN (SELECT product_id FROM new_arrivals)",
+    ],
+    ['getbannerimgs2', "UPDATE banners SET image = '/images/new.png' WHERE kind = 'bottom'"],
+    ['getbannerimgs2', 'DELETE FROM featured_products'],
+    [
+      'getbannerimgs2',
+      "UPDATE categories SET name = 'Renamed' WHERE id IN (SELECT category_id FROM featured_categories)",
+    ],
+    ['getbannerimgs2', 'DELETE FROM featured_categories'],
+  ])('%s answers anew after %s', async (method, change) => {
+    const t = createTestApp({ seed: true });
+    const reply = async () => (await callMethod(t.app, method, '{}')).text();
+    const before = await reply();
+    expect(await reply()).toBe(before);
+    expect(t.db.prepare(change).run().changes).toBeGreaterThan(0);
+    expect(await reply()).not.toBe(before);
+  });
+
   it('are kept apart by parameters, whatever their order', async () => {
     const t = fixture();
     expect(await names(t, 'getproduts', "{'catid':'1','brandid':'0'}")).toEqual(['Cotton Shirt']);
@@ -72,12 +101,37 @@ describe('kept list replies', () => {
     expect(await first('http://b.test')).toBe(picture);
   });
 
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)(
+    'send the first %s asker a quick compression and everyone after the best one',
+    async (encoding, decode) => {
+      const products = Array.from({ length: 1000 }, (_, i) => ({
+        epv_id: i,
+        epv_name: `Linen Kurta, Slim Fit ${(i * 7919) % 10007}`,
+        EPV_Image: `/images/product-${i % 90}.png`,
+        EPV_SalePrice: 499 + ((i * 37) % 4000),
+      }));
+      const json = Buffer.from(JSON.stringify(products));
+      const reply = new KeptReply(json);
+      const quick = reply.body(encoding);
+      expect(reply.body(encoding)).toBe(quick);
+      await reply.settled();
+      const best = reply.body(encoding);
+      expect(best.length).toBeLessThan(quick.length);
+      expect(decode(best)).toEqual(json);
+      expect(decode(quick)).toEqual(json);
+      expect(reply.body('identity')).toBe(json);
+    },
+  );
+
   it(`drop the least recently used past ${MOST_KEPT_REPLIES}`, async () => {
     const t = fixture();
     const cache = new ReplyCache();
     let made = 0;
     const get = (key: string) =>
-      cache.get(t.db, key, () => {
+      cache.get(t.db, key, ['brands'], () => {
         made++;
         return Promise.resolve(Buffer.from(key));
       });
@@ -103,9 +157,82 @@ describe('kept list replies', () => {
       if (made === 1) t.db.prepare("INSERT INTO brands (id, name) VALUES (3, 'Mid')").run();
       return Promise.resolve(Buffer.from('x'));
     };
-    await cache.get(t.db, 'k', make);
-    await cache.get(t.db, 'k', make);
-    await cache.get(t.db, 'k', make);
+    await cache.get(t.db, 'k', ['brands'], make);
+    await cache.get(t.db, 'k', ['brands'], make);
+    await cache.get(t.db, 'k', ['brands'], make);
     expect(made).toBe(2);
+  });
+});
+
+describe('kept replies under writes', () => {
+  /** The real table, with product lists that count how often they are made. */
+  function countingApp() {
+    const made = { count: 0 };
+    const counted: MethodHandler = (input) => {
+      made.count++;
+      return getproduts(input);
+    };
+    const t = createTestApp({
+      seed: true,
+      methods: { ...methods, getproduts: cachedUntilChange(counted, ['products', 'categories']) },
+    });
+    return { t, made };
+  }
+  const listAll = (t: App) => callMethod(t.app, 'getproduts', "{'catid':'0','brandid':'0'}");
+  const addToCart = (t: App) =>
+    call(t.app, 'InsertTempCart', [
+      ['chvGuid', 'a'.repeat(32)],
+      ['memid', ''],
+      ['prodid', '1'],
+      ['qty', '1'],
+      ['dltflg', '0'],
+      ['color', ''],
+      ['imgrateid', '0'],
+    ]);
+
+  it('keep a product list through a cart add, and drop it when a product changes', async () => {
+    const { t, made } = countingApp();
+    const first = await (await listAll(t)).text();
+    const add = await addToCart(t);
+    expect(String(add.d)).toMatch(/^1\$/);
+    expect(await (await listAll(t)).text()).toBe(first);
+    expect(made.count).toBe(1);
+
+    t.db.prepare("UPDATE products SET name = 'Renamed' WHERE id = 1").run();
+    const after = await (await listAll(t)).text();
+    expect(made.count).toBe(2);
+    expect(after).toContain('Renamed');
+  });
+
+  it.each([
+    ['a product', 'UPDATE products SET our_price = our_price + 1 WHERE id = 1', 'products'],
+    ['a category', "INSERT INTO categories (name) VALUES ('New')", 'categories'],
+  ])('see %s changed by another connection', async (_what, change, table) => {
+    const dataDir = temporaryDir();
+    const db = openDatabase(dataDir);
+    const other = openDatabase(dataDir);
+    try {
+      db.prepare("INSERT INTO categories (id, name) VALUES (1, 'Shirts')").run();
+      db.prepare(
+        `INSERT INTO products (id, name, sale_price, our_price, category_id)
+         VALUES (1, 'Cotton Shirt', 10, 9, 1)`,
+      ).run();
+      const cache = new ReplyCache();
+      let made = 0;
+      const get = () =>
+        cache.get(db, 'k', ['products', 'categories'], () => Promise.resolve(Buffer.of(++made)));
+      await get();
+      // Writes by the other connection to tables the reply did not read leave it kept.
+      other.prepare("INSERT INTO brands (name) VALUES ('Orla')").run();
+      other.prepare("INSERT INTO notice (id, text) VALUES (1, 'Sale')").run();
+      await get();
+      expect(made).toBe(1);
+      other.prepare(change).run();
+      await get();
+      expect(made, `a write to ${table}`).toBe(2);
+    } finally {
+      other.close();
+      db.close();
+    }
   });
 });

@@ -1,38 +1,36 @@
 import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
-import { encode, type Encoding } from '../compression.ts';
+import { versionOf, type VersionedTable } from '../db/versions.ts';
+import { encode, encodeInBackground, type Encoding } from '../compression.ts';
 import type { MethodHandler } from './types.ts';
 
-/**
- * A write by this connection (`total_changes`) or by another one (`data_version`) since the
- * reply was made: either makes it stale.
- */
-export function databaseVersion(db: Database.Database): string {
-  // Two plain statements: a quarter of the cost of one query over the pragma's table.
-  const others = statement(db, 'PRAGMA data_version').pluck().get() as number;
-  const own = statement(db, 'SELECT total_changes()').pluck().get() as number;
-  return `${others}:${own}`;
-}
-
-const cacheable = new WeakSet<MethodHandler>();
+const tablesRead = new WeakMap<MethodHandler, readonly VersionedTable[]>();
 
 /**
  * Marks a method whose reply depends only on its parameters, the origin the picture addresses
- * start with and the database: its replies are kept until the database changes. Such a method
- * reads no session and sets no cookie.
+ * start with and the `tables` it reads: its replies are kept until one of those tables is
+ * written, from any connection. Such a method reads no session and sets no cookie.
  */
-export function cachedUntilChange(handler: MethodHandler): MethodHandler {
-  cacheable.add(handler);
+export function cachedUntilChange(
+  handler: MethodHandler,
+  tables: readonly VersionedTable[],
+): MethodHandler {
+  tablesRead.set(handler, tables);
   return handler;
 }
 
-export function isCachedUntilChange(handler: MethodHandler): boolean {
-  return cacheable.has(handler);
+/** The tables a kept method's replies depend on; undefined for a method whose are not kept. */
+export function keptRepliesRead(handler: MethodHandler): readonly VersionedTable[] | undefined {
+  return tablesRead.get(handler);
 }
 
-/** One kept reply: its JSON bytes, and each compressed form once a browser has asked for it. */
+/**
+ * One kept reply: its JSON bytes, and each compressed form once a browser has asked for it.
+ * The first asker gets a quick compression; the best one is made on the thread pool and
+ * replaces it for everyone after.
+ */
 export class KeptReply {
   private readonly encoded = new Map<Encoding, Uint8Array>();
+  private readonly upgrades: Promise<void>[] = [];
 
   constructor(
     readonly json: Uint8Array,
@@ -41,15 +39,33 @@ export class KeptReply {
     this.encoded.set('identity', json);
   }
 
-  /** The body in `encoding`, compressed (at best effort, as it is sent many times) once. */
+  /** The body in `encoding`, compressed once. */
   body(encoding: Encoding): Uint8Array {
     let body = this.encoded.get(encoding);
     if (!body) {
-      body = encode(this.json, encoding, 'best');
+      body = encode(this.json, encoding, 'fast');
       this.encoded.set(encoding, body);
       this.grew();
+      if (encoding !== 'identity') this.upgrades.push(this.upgrade(encoding));
     }
     return body;
+  }
+
+  private async upgrade(encoding: Exclude<Encoding, 'identity'>): Promise<void> {
+    try {
+      const best = await encodeInBackground(this.json, encoding);
+      if (best.length < (this.encoded.get(encoding)?.length ?? Infinity)) {
+        this.encoded.set(encoding, best);
+      }
+    } catch (err) {
+      // The quick form stays: it is a whole, valid body.
+      console.warn(`A kept reply stays at quick compression: ${String(err)}`);
+    }
+  }
+
+  /** Settles once every compressed form asked for so far is at its best. */
+  async settled(): Promise<void> {
+    await Promise.all(this.upgrades);
   }
 
   get size(): number {
@@ -70,48 +86,52 @@ export function replyKey(method: string, origin: string, params: Record<string, 
 }
 
 /**
- * Replies kept per database until it changes, oldest dropped first past the bounds. One cache
- * per app, so tests on fresh databases never share replies.
+ * Replies kept per database, each until a table it read is written; the least recently used
+ * dropped first past the bounds. One cache per app, so tests on fresh databases never share
+ * replies.
  */
 export class ReplyCache {
   private readonly byDatabase = new WeakMap<
     Database.Database,
-    { version: string; replies: Map<string, KeptReply> }
+    Map<string, { reply: KeptReply; version: number }>
   >();
 
-  /** The kept reply for `key`, or the one `make` builds now (and keeps). */
+  /** The kept reply for `key`, or the one `make` builds now from `tables` (and keeps). */
   async get(
     db: Database.Database,
     key: string,
+    tables: readonly VersionedTable[],
     make: () => Promise<Uint8Array>,
   ): Promise<KeptReply> {
-    const version = databaseVersion(db);
-    let entry = this.byDatabase.get(db);
-    if (!entry || entry.version !== version) {
-      entry = { version, replies: new Map() };
-      this.byDatabase.set(db, entry);
+    const version = versionOf(db, tables);
+    let replies = this.byDatabase.get(db);
+    if (!replies) {
+      replies = new Map();
+      this.byDatabase.set(db, replies);
     }
-    const kept = entry.replies.get(key);
+    const kept = replies.get(key);
     if (kept) {
-      // Most recently used last, so the oldest is dropped first.
-      entry.replies.delete(key);
-      entry.replies.set(key, kept);
-      return kept;
+      replies.delete(key);
+      if (kept.version === version) {
+        // Most recently used last, so the oldest is dropped first.
+        replies.set(key, kept);
+        return kept.reply;
+      }
     }
-    const replies = entry.replies;
     const json = await make();
     // A write while the reply was made: it may mix the two states, so it is not kept.
-    if (databaseVersion(db) !== version) return new KeptReply(json);
-    const reply = new KeptReply(json, () => this.trim(replies));
-    replies.set(key, reply);
+    if (versionOf(db, tables) !== version) return new KeptReply(json);
+    const all = replies;
+    const reply = new KeptReply(json, () => this.trim(all));
+    replies.set(key, { reply, version });
     this.trim(replies);
     return reply;
   }
 
-  private trim(replies: Map<string, KeptReply>): void {
+  private trim(replies: Map<string, { reply: KeptReply }>): void {
     let bytes = 0;
-    for (const reply of replies.values()) bytes += reply.size;
-    for (const [key, reply] of replies) {
+    for (const { reply } of replies.values()) bytes += reply.size;
+    for (const [key, { reply }] of replies) {
       if (replies.size <= MOST_KEPT_REPLIES && bytes <= MOST_KEPT_BYTES) break;
       replies.delete(key);
       bytes -= reply.size;

@@ -3,7 +3,10 @@ export function entryElement<T extends HTMLElement = HTMLElement>(id: string): T
   return document.getElementById(id) as T | null;
 }
 
-/** Puts the entry page into the document before anything starts on it. */
+/**
+ * Puts the entry page into the document before anything starts on it, in place of the page's
+ * own first screen, which it replaces in the same frame.
+ */
 export function mountEntryPage(markup: string): void {
   const root = document.getElementById('app');
   if (!root) throw new Error('the entry page has no #app element');
