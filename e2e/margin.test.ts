@@ -1,8 +1,16 @@
 import type { Page, Worker } from '@playwright/test';
 import { openDatabase } from '../server/db/connection.ts';
 import { moveOrder, type Move } from '../server/orders/moves.ts';
-import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
-import { callMethod, signIn } from './members.fixture.ts';
+import {
+  currentPage,
+  expect,
+  kitAlert,
+  okAlert,
+  openPanelGroup,
+  PUSH_TOKEN,
+  test,
+} from './fixtures.ts';
+import { callMethod, createMember, freshMobile, signIn } from './members.fixture.ts';
 import { placeCodOrder } from './orders.fixture.ts';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -294,6 +302,50 @@ test('a margin set elsewhere shows after a start; with "Show my price" off, shar
   expect(pictures!.text).toBe('');
   expect(pictures!.files.length).toBeGreaterThan(0);
   expect(text).toEqual({ text: details.join('\n'), files: [] });
+});
+
+test('a login opens the push stream again, so that his notes reach him; a sign-out opens it without him', async ({
+  page,
+  context,
+  services,
+}) => {
+  const member = { name: 'Asha', mobile: freshMobile(), password: 'asha-pass' };
+  const id = await createMember(page.request, member);
+  const { orderNo } = await placeCodOrder(
+    page.request,
+    { id, ...member },
+    [{ product: 1, quantity: 1, remark: '' }],
+    0,
+  );
+  // The app starts with nobody logged in: its stream has no member.
+  await context.clearCookies();
+  await page.goto('/');
+  await page.locator('#A1').click();
+  await page.locator('#UserId').fill(member.mobile);
+  await page.locator('#Upass').fill(member.password);
+  await page.locator('#A3').click();
+  await okAlert(page, 'You are logged in.');
+
+  move(services.dataDir, String(orderNo), 'packed');
+  await okAlert(page, `Order ${orderNo} is Packed.`);
+
+  // Signed out, the app opens its stream again, now without a member: broadcasts still come.
+  const reopened = page.waitForRequest((request) => request.url().includes('/push/events'));
+  await currentPage(page).locator('#menu-link').click();
+  await openPanelGroup(page, 'group-profile');
+  await page.locator('#side-panel').getByText('Sign out', { exact: true }).click();
+  await expect(page.locator('#popup-Log.modal-in')).toBeVisible();
+  await reopened;
+  await expect
+    .poll(async () => {
+      const sent = await page.request.post('push/send', {
+        headers: { Authorization: `Bearer ${PUSH_TOKEN}` },
+        data: { message: 'Diwali sale starts today' },
+      });
+      return ((await sent.json()) as { sent: number }).sent;
+    })
+    .toBeGreaterThan(0);
+  await okAlert(page, 'Diwali sale starts today');
 });
 
 test.describe('with the page out of sight', () => {
