@@ -21,7 +21,7 @@ export const KEYS = [
   'wallet_pay', 'actual_bill',
   // orders, tracking, reviews and service requests
   'Suborder', 'Sucessfinalordersdtls', 'oh_code', 'trackid', 'Suucesstrack', 'revs', 'deptId',
-  // the member's margin, the cart's prices it adds to, the tracking message of the order shown
+  // the member's margin, the cart's prices it adds to, "Share tracking" of the order shown
   'myMargin', 'cartlines', 'sharetrack',
 ] as const;
 
