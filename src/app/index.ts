@@ -11,7 +11,7 @@ import { clearClientKeys, writeStartValues } from '../shell/store.ts';
 import { listenForActions, registerActions } from '../ui/actions.ts';
 import { keepFloatingButtonsClear } from '../ui/floatingClear.ts';
 import { closePanelOnEntryTap, createKitApp, createMainView, onPageInit } from '../ui/kit.ts';
-import { account, catalogue, FEATURES } from './features.ts';
+import { account, catalogue, FEATURES, margin } from './features.ts';
 import { mergeFeatures } from './merge.ts';
 import { routesOf } from './routes.ts';
 
@@ -33,6 +33,7 @@ export function buildEntryPage(): void {
   closePanelOnEntryTap();
   keepFloatingButtonsClear();
   account.start?.();
+  margin.start?.();
   clearClientKeys();
   catalogue.start?.();
   onPageInit((name, page) => {
