@@ -4,7 +4,16 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 /** The app's features; the floor under them (and src/app, above them) is the rest of src/. */
-const FEATURES = ['account', 'catalogue', 'reviews', 'checkout', 'orders', 'service', 'railway'];
+const FEATURES = [
+  'account',
+  'catalogue',
+  'reviews',
+  'checkout',
+  'orders',
+  'margin',
+  'service',
+  'railway',
+];
 const FLOOR = ['shell', 'gateway', 'ui', 'platform', 'settings', 'screens'];
 const APP_IMPORT = {
   regex: '(^|/)app/',

@@ -1,6 +1,7 @@
 // How soon a member hears of his order's move: from the commit of the move, on a connection of
-// its own as the order command's, to the note arriving on his open push stream. Beside it, a
-// broadcast from its send to its arrival: the same stream without the database in between.
+// its own as the order command's, to the note arriving on his open push stream, and to the
+// "Kelvaro!" alert on his open app. Beside it, a broadcast from its send to its arrival: the same
+// stream without the database in between.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -9,6 +10,7 @@ import { openDatabase } from '../server/db/connection.ts';
 import { startServer } from '../server/main.ts';
 import { moveOrder } from '../server/orders/moves.ts';
 import { insertOrder } from '../server/orders/orders.fixture.ts';
+import { launchChromium } from './browser.ts';
 import { benchMember } from './member.ts';
 
 const PUSH_TOKEN = 'bench';
@@ -18,7 +20,27 @@ export interface OrderNoteTimes {
   noteMs: number[];
   /** A broadcast's send to its arrival, one per send. */
   broadcastMs: number[];
+  /** Commit to the alert put on the member's open app, one per move. */
+  alertMs: number[];
 }
+
+/** Epoch milliseconds, as precise as the page's `performance.timeOrigin + performance.now()`. */
+const epochNow = () => performance.timeOrigin + performance.now();
+
+/**
+ * Before the app: the member is logged in, and each alert of an order's note records when it
+ * was put on screen, by order number. Source text, run in the page as it stands.
+ */
+const WATCH_ALERTS = `(() => {
+  window.kelvaroAlerts = {};
+  new MutationObserver(() => {
+    const text = document.querySelector('.dialog.modal-in .dialog-text')?.textContent ?? '';
+    const code = /^Order (\\d+) is /.exec(text)?.[1];
+    if (code && !window.kelvaroAlerts[code]) {
+      window.kelvaroAlerts[code] = performance.timeOrigin + performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
 
 /** The `notification` events of a stream, each as its data, in turn. */
 async function openStream(url: string, cookie: string) {
@@ -63,7 +85,7 @@ export async function orderNoteTimes(runs = 20): Promise<OrderNoteTimes> {
   const mover = openDatabase(dataDir);
   try {
     const who = await benchMember(server.url, '9811100077');
-    const orders = Array.from({ length: runs }, () =>
+    const orders = Array.from({ length: runs + 1 }, () =>
       insertOrder(mover, {
         memberId: who.id,
         lines: [{ name: 'Bass Headphones', quantity: 1, retailPrice: 1499, finalPrice: 1299 }],
@@ -71,7 +93,7 @@ export async function orderNoteTimes(runs = 20): Promise<OrderNoteTimes> {
     );
     const stream = await openStream(server.url, who.cookie);
     const noteMs: number[] = [];
-    for (const order of orders) {
+    for (const order of orders.slice(1)) {
       await pause(Math.random() * 300);
       const arrived = stream.next().then((note) => ({ note, at: performance.now() }));
       const result = moveOrder(mover, String(order), 'packed', new Date());
@@ -97,7 +119,53 @@ export async function orderNoteTimes(runs = 20): Promise<OrderNoteTimes> {
       broadcastMs.push((await arrived) - sent);
     }
     await stream.close();
-    return { noteMs, broadcastMs };
+
+    const alertMs: number[] = [];
+    const browser = await launchChromium();
+    try {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const [name, value] = who.cookie.split('=') as [string, string];
+      await context.addCookies([{ name, value, url: server.url }]);
+      const page = await context.newPage();
+      await page.addInitScript(
+        ([memId, script]) => {
+          localStorage.setItem('memId', memId!);
+          localStorage.setItem('Name', 'Bench Member');
+          localStorage.setItem('mobile', '9811100077');
+          new Function(script!)();
+        },
+        [String(who.id), WATCH_ALERTS],
+      );
+      await page.goto(server.url);
+      const shown = async (order: number) => {
+        const at = await page.waitForFunction(
+          (code) =>
+            (window as unknown as { kelvaroAlerts: Record<string, number> }).kelvaroAlerts[code],
+          String(order),
+        );
+        await page.locator('.dialog.modal-in .dialog-button').click();
+        await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
+        return (await at.jsonValue()) as number;
+      };
+      // The first move also waits for the app to have opened its stream; it is not counted.
+      const [first, ...rest] = orders;
+      moveOrder(mover, String(first), 'dispatched', new Date());
+      await shown(first!);
+      for (const order of rest) {
+        await pause(Math.random() * 300);
+        const result = moveOrder(mover, String(order), 'dispatched', new Date());
+        const committed = epochNow();
+        if (!result.ok) throw new Error(result.message);
+        alertMs.push((await shown(order)) - committed);
+      }
+    } finally {
+      await browser.close();
+    }
+    return { noteMs, broadcastMs, alertMs };
   } finally {
     mover.close();
     await server.close();

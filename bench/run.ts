@@ -498,13 +498,22 @@ async function main(): Promise<void> {
   const notes = await orderNoteTimes(NOTE_RUNS);
   console.log(`  moves: ${notes.noteMs.map(ms).join(', ')}`);
   console.log(`  broadcasts: ${notes.broadcastMs.map(fineMs).join(', ')}`);
+  console.log(`  to the alert on his open app: ${notes.alertMs.map(ms).join(', ')}`);
   const noteMedian = median(notes.noteMs);
+  const alertMedian = median(notes.alertMs);
   rows.push({
     label: `Order move to the member's stream (median of ${notes.noteMs.length})`,
     figure: ms(noteMedian),
     baseline: `broadcast ${fineMs(median(notes.broadcastMs))}`,
     aim: `< ${ms(AIM_NOTE_MS)}`,
     met: noteMedian < AIM_NOTE_MS,
+  });
+  rows.push({
+    label: `Order move to the member's alert (median of ${notes.alertMs.length})`,
+    figure: ms(alertMedian),
+    baseline: `to the stream ${ms(noteMedian)}`,
+    aim: `< ${ms(AIM_NOTE_MS)}`,
+    met: alertMedian < AIM_NOTE_MS,
   });
 
   const us = (value: number) => `${value.toFixed(2)} µs`;

@@ -274,6 +274,13 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'margin',
+    open: async (page) => {
+      await panelEntry(page, 'My Margin', 'group-profile');
+      await screen(page, 'mymargin');
+    },
+  },
+  {
     name: 'orders',
     open: async (page, member) => {
       await withOrder(page, member);

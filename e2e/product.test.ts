@@ -140,12 +140,27 @@ test('"Share" sends 28 pictures in shares of ten, each next one from the tap on 
   expect(lines[0]).toBe('Brand: Resham');
   expect((await shared(page)).texts).toEqual([lines.join('\n')]);
 
-  // A browser without a share sheet: the failure ends the share with its reason.
+  // A share sheet that refuses: the failure ends the share with its reason.
   await page.evaluate(() => {
-    Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: () => Promise.reject(new DOMException('Share canceled', 'AbortError')),
+    });
   });
   await currentPage(page).getByText('Share Desc', { exact: true }).click();
-  await okAlert(page, /^Sharing failed with message: /);
+  await okAlert(page, 'Sharing failed with message: Share canceled');
+
+  // A browser without a share sheet: WhatsApp's own link takes the text, and the member is told.
+  await page.context().route('https://wa.me/**', (route) => route.fulfill({ body: 'WhatsApp' }));
+  await page.evaluate(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
+  });
+  const whatsApp = page.waitForEvent('popup');
+  await currentPage(page).getByText('Share Desc', { exact: true }).click();
+  await okAlert(page, 'This browser cannot share, so WhatsApp opened with the text.');
+  const link = new URL((await whatsApp).url());
+  expect(link.origin).toBe('https://wa.me');
+  expect(link.searchParams.get('text')).toBe(lines.join('\n'));
 });
 
 test('a product without pictures shows the no-image picture and has nothing to share', async ({

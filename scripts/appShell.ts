@@ -162,6 +162,8 @@ export function appShell(): Plugin[] {
         skipWaiting: true,
         clientsClaim: true,
         sourcemap: false,
+        // Our own part of the worker: the tap on a notification (public/notices-worker.js).
+        importScripts: ['notices-worker.js'],
         runtimeCaching: [
           {
             urlPattern: ({ request, url }) =>

@@ -7,7 +7,7 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const key = (files: readonly string[]) => [...files].sort().join(' ↔ ');
 
-const FEATURES = /^src\/(account|catalogue|reviews|checkout|orders|service|railway)\//;
+const FEATURES = /^src\/(account|catalogue|reviews|checkout|orders|margin|service|railway)\//;
 const FLOOR = /^src\/(shell|gateway|ui|platform|settings|screens)\//;
 
 describe('the import graph', () => {

@@ -5,7 +5,7 @@ import { PostData } from '../gateway/postData.ts';
 import { readObjectReply, text, toNumber } from '../gateway/reply.ts';
 import { http } from '../platform/index.ts';
 import { settings } from '../settings/index.ts';
-import { forgetMember } from '../shell/signOut.ts';
+import { forgetMember, sessionChanged } from '../shell/signOut.ts';
 import { localStore } from '../shell/store.ts';
 import { fieldValue, setFieldValue, setShown, setText } from '../ui/dom.ts';
 import { closePopup, openPopup } from '../ui/kit.ts';
@@ -35,6 +35,7 @@ export function SuucessLogin(reply: unknown): void {
   setFieldValue('Name', name);
   setFieldValue('mobile', mobile);
   closePopup('popup-Log');
+  sessionChanged();
   // A temporary password works only this once: the member chooses his own at once.
   if (toNumber(result.mustChange) === 1) askForNewPassword();
 }
@@ -84,6 +85,7 @@ export function logout(): void {
   forgetMember();
   setFieldValue('Upass', '');
   setFieldValue('pass', '');
-  http.postJson(SESSION_END_URL, '{}').catch(() => {});
+  // Once the services have let the session go (or failed to answer), it is no longer ours.
+  http.postJson(SESSION_END_URL, '{}').then(sessionChanged, sessionChanged);
   openPopup('popup-Log');
 }

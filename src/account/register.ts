@@ -3,6 +3,7 @@ import { hideBusy, showBusy } from '../gateway/busy.ts';
 import { FailedW } from '../gateway/failed.ts';
 import { PostData } from '../gateway/postData.ts';
 import { readObjectReply, replyValue, splitStatus, text, toNumber } from '../gateway/reply.ts';
+import { sessionChanged } from '../shell/signOut.ts';
 import { localStore } from '../shell/store.ts';
 import { fieldValue, setFieldValue, setShown, setText } from '../ui/dom.ts';
 import { closePopup } from '../ui/kit.ts';
@@ -80,6 +81,7 @@ export function SuucessOtp(reply: unknown): void {
   localStore.write('mobile', mobile);
   setFieldValue('Name', name);
   setFieldValue('mobile', mobile);
+  sessionChanged();
 }
 
 /** The code goes as typed; only the server checks it. */

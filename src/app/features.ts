@@ -1,6 +1,7 @@
 import { account } from '../account/feature.ts';
 import { catalogue } from '../catalogue/feature.ts';
 import { checkout } from '../checkout/feature.ts';
+import { margin } from '../margin/feature.ts';
 import { orders } from '../orders/feature.ts';
 import { railway } from '../railway/feature.ts';
 import { reviews } from '../reviews/feature.ts';
@@ -12,7 +13,7 @@ import { NAVIGATION_ACTIONS } from '../shell/navigation.ts';
 /** The shell's own part: its taps and the about screen. */
 const shell: Feature = { name: 'shell', actions: NAVIGATION_ACTIONS, screens: [ABOUT_SCREEN] };
 
-export { account, catalogue };
+export { account, catalogue, margin };
 
 /** Every part of the app, in the order their actions and hooks are installed. */
 export const FEATURES: readonly Feature[] = [
@@ -22,6 +23,7 @@ export const FEATURES: readonly Feature[] = [
   checkout,
   reviews,
   orders,
+  margin,
   service,
   railway,
 ];

@@ -18,7 +18,7 @@ import {
   prepareKitRoot,
 } from '../ui/kit.ts';
 import { afterFrame, nextTask } from '../ui/yieldTo.ts';
-import { account, catalogue, FEATURES } from './features.ts';
+import { account, catalogue, FEATURES, margin } from './features.ts';
 import { mergeFeatures } from './merge.ts';
 import { routesOf } from './routes.ts';
 
@@ -51,6 +51,7 @@ export async function buildEntryPage(): Promise<void> {
   keepFloatingButtonsClear();
   await afterFrame();
   account.start?.();
+  margin.start?.();
   await nextTask();
   clearClientKeys();
   catalogue.start?.();

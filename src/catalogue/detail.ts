@@ -6,6 +6,7 @@ import { carouselOf } from '../ui/carousel.ts';
 import { html } from '../ui/html.ts';
 import { currentPageElement } from '../ui/kit.ts';
 import { Suucessdtlsepv } from './detailReply.ts';
+import { showMyPrice } from '../margin/myPrice.ts';
 import { pictureOf } from './render.ts';
 
 /** Every product tap of the catalogue ends here. */
@@ -20,6 +21,8 @@ export interface VariantTap {
   mrp?: string | undefined;
   discount?: string | undefined;
   id?: string | undefined;
+  /** Its place among the thumbnails, from 0. */
+  position?: string | undefined;
   /** The prices are the product's own, shown as the screen first showed them. */
   productPrices?: boolean;
 }
@@ -48,4 +51,9 @@ export function chimg(variant: VariantTap): void {
   set('spnpricce', variant.ourPrice);
   const chosen = byId<HTMLInputElement>(page, 'hdneid');
   if (chosen) chosen.value = variant.id ?? '';
+  for (const thumb of page.querySelectorAll('#divmImgs [data-action="chimg"]')) {
+    const pressed = (thumb as HTMLElement).dataset.position === variant.position;
+    thumb.setAttribute('aria-pressed', String(pressed));
+  }
+  showMyPrice(page);
 }

@@ -24,10 +24,18 @@ function pictureSlide(address: string, first: boolean): SafeHtml {
   </div>`;
 }
 
+/**
+ * A variant's thumbnail. Its description stays off the screen, but a screen reader names the
+ * thumbnail by it; the one chosen is pressed.
+ */
 function variantThumb(row: Row, position: number, values: VariantValues): SafeHtml {
   const picture = text(row.epc_newImgName);
+  const description = text(row.newepv_decription).trim();
   return html`<div class="swiper-slide variant-thumb">
     <a
+      role="button"
+      aria-pressed="false"
+      aria-label="${description || `Variant ${position + 1}`}"
       data-action="chimg"
       data-picture="${picture}"
       data-position="${position}"

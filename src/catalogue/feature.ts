@@ -8,6 +8,7 @@ import { createCarousel } from '../ui/carousel.ts';
 import { html } from '../ui/html.ts';
 import { openPopover } from '../ui/kit.ts';
 import { drawRows } from '../ui/rowBlocks.ts';
+import { showMyPrice } from '../margin/myPrice.ts';
 import { getbrands, getchildcat, getindexcate } from './categories.ts';
 import { chimg, getprodtls } from './detail.ts';
 import { checktype, getindexbanner, openSupportChat } from './home.ts';
@@ -41,6 +42,7 @@ export const catalogue: Feature = {
         mrp: data.mrp,
         discount: data.discount,
         id: data.variant,
+        position: data.position,
         productPrices: data.prices === 'product',
       }),
   },
@@ -66,6 +68,7 @@ export const catalogue: Feature = {
       insertText(page, 'spnpricce', 'spnpricce');
       insertText(page, 'brname', 'brname');
       insertText(page, 'spandiscnt', 'spandiscnt');
+      showMyPrice(page);
       const mrp = localStore.read('spnmrp');
       const mrpPlace = byId(page, 'spnmrp');
       if (mrpPlace) mrpPlace.innerHTML = mrp ? html`<span class="rs">Rs</span> ${mrp}`.value : '';

@@ -70,6 +70,10 @@ export const CATALOGUE_SCREENS: readonly ScreenDefinition[] = [
               <span class="our-price" id="spnpricce"></span
             ></span>
           </div>
+          <div class="detail-row my-price" id="myprice-row" hidden>
+            <span class="detail-label">Your price:</span>
+            <span><span class="rs">Rs</span> <span id="spnmyprice"></span></span>
+          </div>
           <div class="detail-row">
             <span class="detail-label">Brand</span><span id="brname"></span>
           </div>

@@ -82,6 +82,7 @@ function storeCart(list: ListReply): boolean {
   localStore.write('totalprice', keys.totalprice);
   localStore.write('quantity', keys.quantity);
   localStore.write('shippamt', keys.shippamt);
+  localStore.write('cartlines', keys.cartlines);
   return true;
 }
 

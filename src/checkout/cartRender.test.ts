@@ -86,6 +86,10 @@ describe('a cart reply', () => {
       shippamt: '40',
     });
     expect(keys!.Datarow.indexOf('Linen Shirt')).toBeLessThan(keys!.Datarow.indexOf('Neckband'));
+    // Each line's unit price and quantity, for his margin over the cart.
+    expect(JSON.parse(keys!.cartlines)).toEqual(
+      [LINE, second].map((row) => ({ unitPrice: row.RetailPrice, quantity: row.Quantity })),
+    );
   });
 
   it.each([

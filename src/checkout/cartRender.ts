@@ -77,6 +77,8 @@ export interface CartKeys {
   totalprice: string;
   quantity: string;
   shippamt: string;
+  /** Each line's unit price and quantity, as JSON text: what his margin on the cart comes to. */
+  cartlines: string;
 }
 
 /** The lines in the service's order, and the header figures of the first record. */
@@ -89,5 +91,11 @@ export function renderCart(list: ListReply): CartKeys | undefined {
     totalprice: text(first.TOH_NetAmt),
     quantity: text(first.TOH_TotQty),
     shippamt: text(first.TOH_shipAmt),
+    cartlines: JSON.stringify(
+      list.data.map((row) => ({
+        unitPrice: toNumber(row.RetailPrice),
+        quantity: toNumber(row.Quantity),
+      })),
+    ),
   };
 }

@@ -4,6 +4,7 @@ import { byId, fillField, insert, insertText } from '../shell/handoff.ts';
 import { openScreen } from '../shell/navigation.ts';
 import { localStore, type StoreKey } from '../shell/store.ts';
 import { html } from '../ui/html.ts';
+import { marginCommission } from '../margin/margin.ts';
 import { gettempordress, RemoveEpv, setvalues, updatecart } from './cart.ts';
 import {
   client_details,
@@ -72,6 +73,10 @@ export const checkout: Feature = {
     },
     delev: (page) => {
       for (const [field, key] of DELIVERY_FIELDS) fillField(localStore, page, field, key);
+      // His margin over the cart is where his commission starts; he may change it.
+      const commission = byId<HTMLInputElement>(page, 'Commission');
+      const margin = marginCommission();
+      if (commission && margin !== undefined) commission.value = margin;
     },
     CalculateShipping: (page) => insert(page, 'servicelist', 'SuucessSearchService'),
     Commission: (page) => {

@@ -15,6 +15,7 @@ import { backHomeForced } from '../shell/navigation.ts';
 import { localStore as store } from '../shell/store.ts';
 import { closePopup, openPopup } from '../ui/kit.ts';
 import { setText } from '../ui/dom.ts';
+import { askForOrderNotices } from '../orders/notes.ts';
 import { paymentAddress, resetSpending, submission } from './figures.ts';
 
 export const BROWSER_OPTIONS = 'location=no,closebuttoncaption=Done,hidden=yes,toolbar=no';
@@ -106,6 +107,8 @@ export function paymentsucces(orderNumber: string): void {
 }
 
 export function OrderDonePlace(): void {
+  // The member's "OK" is a tap: the moment to ask whether the phone may tell him of its moves.
+  askForOrderNotices();
   closePopup('popup-Order');
   backHomeForced();
 }

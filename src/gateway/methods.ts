@@ -38,6 +38,8 @@ export const METHODS: Readonly<Record<number, string>> = {
   41: 'updateclientrpt',
   42: 'GetMyCommission',
   66: 'UpdateShipDtl',
+  67: 'GetMyMargin',
+  68: 'SetMyMargin',
 };
 
 /** The cart's add call writes its parameter names without quotes. */

@@ -16,6 +16,14 @@ function run(handler: () => void): void {
   }
 }
 
+export interface CallOptions {
+  /**
+   * A call the member did not ask for (a refresh at start): a 401 goes to `failure` like any
+   * error, and his next own call tells him that his session has ended.
+   */
+  quiet?: boolean;
+}
+
 /**
  * Calls remote method `no` with its parameters in order; exactly one handler runs, once, except
  * for a 401 (the member's session has ended), which the gateway answers itself.
@@ -26,6 +34,7 @@ export function PostData(
   params: readonly Param[],
   success: SuccessHandler,
   failure: FailureHandler,
+  options: CallOptions = {},
 ): void {
   const method = METHODS[no];
   if (method === undefined) {
@@ -37,7 +46,9 @@ export function PostData(
     (reply) => run(() => success(reply)),
     (error: unknown) =>
       run(() =>
-        error instanceof HttpStatusError && error.status === 401 ? sessionEnded() : failure(error),
+        error instanceof HttpStatusError && error.status === 401 && !options.quiet
+          ? sessionEnded()
+          : failure(error),
       ),
   );
 }

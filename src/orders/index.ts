@@ -32,5 +32,6 @@ export function Sucessfinalordersdtls(reply: unknown): void {
   localStore.write('oh_code', details.code);
   localStore.write('trackid', details.button);
   localStore.write('Sucessfinalordersdtls', details.table);
+  localStore.write('sharetrack', details.share);
   openScreen('Orderdtls');
 }

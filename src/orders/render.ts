@@ -105,11 +105,28 @@ export function trackButton(trackingId: unknown): SafeHtml | '' {
   </button>`;
 }
 
+/** "Share tracking" for a dispatched order: a message for the member's client; else nothing. */
+export function shareTrackingButton(orderCode: unknown, trackingId: unknown): SafeHtml | '' {
+  const id = text(trackingId);
+  if (id === '') return '';
+  return html`<button
+    class="button button-outline"
+    type="button"
+    data-action="shareTracking"
+    data-code="${text(orderCode)}"
+    data-trackid="${id}"
+  >
+    Share tracking
+  </button>`;
+}
+
 export interface OrderDetails {
   /** The code of the last line, shown as the title. */
   code: string;
   /** The last line's button (or ""), since every line overwrites it. */
   button: string;
+  /** "Share tracking" for the last line's tracking id, or "". */
+  share: string;
   /** The table's whole content: head and one row per line. */
   table: string;
 }
@@ -119,6 +136,7 @@ export function orderDetails(rows: readonly Row[]): OrderDetails {
   return {
     code: text(last.OrderCode),
     button: trackButton(last.TrackingID).toString(),
+    share: shareTrackingButton(last.OrderCode, last.TrackingID).toString(),
     table: html`${detailHead()}
       <tbody>
         ${rows.map(detailRow)}

@@ -19,6 +19,7 @@ export const ORDER_SCREENS: readonly ScreenDefinition[] = [
       <div class="card-content">
         <table id="tbldtls"></table>
       </div>
+      <div class="card-footer share-tracking" id="share_tracking"></div>
     </div>`,
   },
   {

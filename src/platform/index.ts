@@ -10,3 +10,4 @@ export { inAppBrowser } from './inAppBrowser.ts';
 export const push = createBrowserPush(settings.PushUrlLink);
 export type * from './types.ts';
 export { shareSheet as share } from './share.ts';
+export { systemNotices } from './notices.ts';

@@ -49,6 +49,20 @@ export const shareSheet: ShareSheet = {
     }
   },
 
+  abilities() {
+    const text = typeof navigator.share === 'function';
+    let files = false;
+    if (text && typeof navigator.canShare === 'function') {
+      try {
+        const probe = new File([new Uint8Array(1)], 'picture.png', { type: 'image/png' });
+        files = navigator.canShare({ files: [probe] });
+      } catch {
+        files = false;
+      }
+    }
+    return { text, files };
+  },
+
   prepare(files) {
     files.forEach((address, i) => {
       if (prepared.has(address)) return;

@@ -26,6 +26,11 @@ export interface Device {
 
 export interface PushNotification {
   message: string;
+  /** A note of one of the member's orders moving on carries the order and its new status. */
+  orderCode?: string;
+  status?: number;
+  statusText?: string;
+  trackingId?: string;
 }
 
 export interface PushRegistration {
@@ -33,10 +38,37 @@ export interface PushRegistration {
   on(event: 'notification', handler: (data: PushNotification) => void): void;
   on(event: 'error', handler: (error: { message: string }) => void): void;
   subscribe(topic: string): void;
+  /**
+   * Opens the subscriptions again: the push service learns the member from the session the
+   * app holds when a subscription opens, so a login or a sign-out asks again.
+   */
+  reopen(): void;
 }
 
 export interface Push {
   init(options: { senderID: string; iconColor: string }): PushRegistration;
+}
+
+/** What a system notification says and what its tap brings back to the app. */
+export interface SystemNotice {
+  title: string;
+  body: string;
+  /** A second notice with the same tag takes the place of the first. */
+  tag: string;
+  /** Handed back to the app when the member taps the notification. */
+  orderCode: string;
+}
+
+/** The phone's own notifications, shown by the installed app's worker. */
+export interface SystemNotices {
+  /** True while the app is out of sight (another app in front, the screen off). */
+  appHidden(): boolean;
+  /** Resolves with whether the notice was shown: not without the member's permission. */
+  show(notice: SystemNotice): Promise<boolean>;
+  /** Asks the member once for his permission; call it from a tap. */
+  askPermission(): void;
+  /** `open` gets the order code of a notification the member tapped. */
+  onOpen(open: (orderCode: string) => void): void;
 }
 
 /** Addresses that leave the app; only these kinds exist. */
@@ -76,9 +108,18 @@ export interface ShareRequest {
   appPackageName: string;
 }
 
+/** What the share sheet of this phone or browser can take. */
+export interface ShareAbilities {
+  /** A text (desktop browsers often have no share sheet at all). */
+  text: boolean;
+  /** Pictures as files, beside the text. */
+  files: boolean;
+}
+
 export interface ShareSheet {
   /** Resolves on success; rejects with an Error whose message the sheet gave. */
   share(request: ShareRequest): Promise<void>;
+  abilities(): ShareAbilities;
   /**
    * Starts fetching the pictures of a share to come, so that the share itself, which a phone's
    * browser allows only just after a tap, does not wait for the network.

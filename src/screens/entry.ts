@@ -42,6 +42,7 @@ function sidePanel(): SafeHtml {
               entry('My Orders', 'Getordersbyid'),
               entry('My Reviews', 'GetReviews'),
               entry('My Commission', 'GetMyCommission'),
+              entry('My Margin', 'openMyMargin'),
               entry('Change Password', 'openChangePassword'),
               entry('Sign out', 'logout'),
               entry('Traking order', 'openTracking'),

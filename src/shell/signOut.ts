@@ -16,3 +16,24 @@ export function forgetMember(): void {
   clearMemberKeys();
   for (const forget of forgetters) forget();
 }
+
+const sessionWatchers: (() => void)[] = [];
+
+/**
+ * Runs `watch` each time the services' session changes hands: after a login or a confirmed
+ * registration opened one, and after a sign-out closed it. What the services learn from the
+ * session cookie only when it is sent (the push stream) asks again then.
+ */
+export function onSessionChange(watch: () => void): void {
+  sessionWatchers.push(watch);
+}
+
+export function sessionChanged(): void {
+  for (const watch of sessionWatchers) {
+    try {
+      watch();
+    } catch (error) {
+      console.error('a session watcher failed', error);
+    }
+  }
+}

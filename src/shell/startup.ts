@@ -3,6 +3,8 @@ import { device, push } from '../platform/index.ts';
 import { plainAlert, Ralert } from '../gateway/alerts.ts';
 import { currentPageName } from '../ui/kit.ts';
 import { goBack } from './navigation.ts';
+import { answerNotice } from './notices.ts';
+import { onSessionChange } from './signOut.ts';
 import { localStore } from './store.ts';
 
 const NO_NETWORK_TITLE = 'No Network Connection';
@@ -72,9 +74,13 @@ export function runAddR(): void {
 /** The registration token is neither kept nor sent anywhere. */
 export function getTokenF(): void {
   const registration = push.init({ senderID: settings.senderID, iconColor: 'blue' });
-  registration.on('notification', (data) => Ralert(data.message));
+  registration.on('notification', (data) => {
+    if (!answerNotice(data)) Ralert(data.message);
+  });
   registration.on('error', (error) => plainAlert(error.message));
   registration.subscribe('all');
+  // The stream tells the services its member by the session it opens with.
+  onSessionChange(() => registration.reopen());
 }
 
 export function pageLoad(): void {

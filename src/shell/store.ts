@@ -21,6 +21,8 @@ export const KEYS = [
   'wallet_pay', 'actual_bill',
   // orders, tracking, reviews and service requests
   'Suborder', 'Sucessfinalordersdtls', 'oh_code', 'trackid', 'Suucesstrack', 'revs', 'deptId',
+  // the member's margin, the cart's prices it adds to, "Share tracking" of the order shown
+  'myMargin', 'cartlines', 'sharetrack',
 ] as const;
 
 export type StoreKey = (typeof KEYS)[number];
@@ -45,7 +47,7 @@ export const MEMBER_KEYS = [
   'fprice', 'com_price', 'Commission_Check',
   'Commission', 'Commission_Dtls', 'Commission_value', 'Commission_used', 'New_total',
   'wallet_pay', 'actual_bill',
-  'Suucesstrack',
+  'Suucesstrack', 'myMargin',
 ] as const satisfies readonly StoreKey[];
 
 export interface LocalStore {

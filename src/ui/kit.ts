@@ -112,6 +112,13 @@ export function onPageInit(handler: (name: string, pageEl: HTMLElement) => void)
   });
 }
 
+/** The event that a screen is about to come into view: built, or come back to with Back. */
+export function onPageShown(handler: (name: string, pageEl: HTMLElement) => void): void {
+  kit().on('pageBeforeIn', (page: { name?: string; el: HTMLElement }) => {
+    handler(String(page.name ?? ''), page.el);
+  });
+}
+
 /** Tapping a side panel entry closes the panel before its action runs. */
 export function closePanelOnEntryTap(): void {
   document.getElementById('side-panel')?.addEventListener(
