@@ -11,6 +11,7 @@ import { lighthouseMedian, type PageFigures } from './lighthouse.ts';
 import { commitCost, placementSpeed } from './placement.ts';
 import { orderNoteTimes } from './orderNotes.ts';
 import { LIST_SIZE, productListShows } from './productList.ts';
+import { HOME_FILLED, PAGE_LOADED, startTasks, type StartTasks } from './startTasks.ts';
 import { railwayRun, type RailwayRun } from './railway.ts';
 import { PROJECT_ROOT } from '../server/env.ts';
 import { NOTE_POLL_MS } from '../server/push/memberFeed.ts';
@@ -26,6 +27,7 @@ import { FLOOD_ADDRESSES, limiterFlood } from './limiter.ts';
 const COLD_START_RUNS = 7;
 const LIGHTHOUSE_RUNS = 3;
 const LIST_RUNS = 7;
+const START_TASK_RUNS = 5;
 const SHORT_LIST = 20;
 const RAILWAY_RUNS = 5;
 const CART_RUNS = 7;
@@ -34,7 +36,9 @@ const NOTE_RUNS = 20;
 
 const AIM_START_CHUNK_GZIP = 90_000;
 const AIM_COLD_START_MS = 1500;
-const AIM_LIST_MS = 100;
+const AIM_LIST_MS = 50;
+const AIM_SHORT_LIST_MS = 20;
+const AIM_START_TASK_MS = 50;
 const AIM_LIST_PER_SECOND = 2000;
 const AIM_THROUGHPUT_RATIO = 0.3;
 // The first screen is in the page itself: its paint needs the page alone.
@@ -232,11 +236,32 @@ async function main(): Promise<void> {
     let shortTimes: number[];
     const railway: RailwayRun[] = [];
     let cartTimes: number[];
+    const startLongest: Record<string, number> = {};
     try {
       times = await coldStarts(browser, services.url, COLD_START_RUNS, (time, i) =>
         console.log(`  run ${i + 1}: ${ms(time)}`),
       );
       console.log(`  median: ${ms(median(times))}`);
+      console.log(
+        `\nThe long tasks (50 ms or more) of a start, CPU slowed ${CPU_SLOWDOWN}x, ` +
+          `${START_TASK_RUNS} fresh starts each, beside the bare kit page:`,
+      );
+      const taskLine = (run: StartTasks) =>
+        run.long.length === 0
+          ? 'none'
+          : run.long.map((t) => `${ms(t.duration)} at ${ms(t.start)}`).join(', ');
+      for (const [who, url, ready, storage] of [
+        ['bare kit page', bare.url, PAGE_LOADED, {}],
+        ['logged out', services.url, HOME_FILLED, {}],
+        ['logged in', services.url, HOME_FILLED, { memId: '1' }],
+      ] as const) {
+        const runs: StartTasks[] = [];
+        for (let i = 0; i < START_TASK_RUNS; i++) {
+          runs.push(await startTasks(browser, url, ready, storage));
+          console.log(`  ${who}, run ${i + 1}: ${taskLine(runs[i]!)}`);
+        }
+        startLongest[who] = median(runs.map((run) => run.longestMs));
+      }
       console.log(`\nA list of ${LIST_SIZE} products from its reply to the screen, CPU slowed:`);
       listTimes = await productListShows(browser, services.url, LIST_RUNS);
       console.log(`  runs: ${listTimes.map(ms).join(', ')}`);
@@ -266,14 +291,32 @@ async function main(): Promise<void> {
       aim: `< ${ms(AIM_COLD_START_MS)}`,
       met: coldStart < AIM_COLD_START_MS,
     });
+    for (const who of ['logged out', 'logged in']) {
+      const longest = startLongest[who] ?? 0;
+      rows.push({
+        label: `Longest start task, ${who} (median of ${START_TASK_RUNS})`,
+        figure: ms(longest),
+        baseline: `bare ${ms(startLongest['bare kit page'] ?? 0)}`,
+        aim: `< ${ms(AIM_START_TASK_MS)}`,
+        met: longest < AIM_START_TASK_MS,
+      });
+    }
     const listShow = median(listTimes);
-    rows.push({
-      label: `${LIST_SIZE} products shown (median of ${listTimes.length})`,
-      figure: ms(listShow),
-      baseline: `${SHORT_LIST} rows: ${ms(median(shortTimes))}`,
-      aim: `< ${ms(AIM_LIST_MS)}`,
-      met: listShow < AIM_LIST_MS,
-    });
+    const shortShow = median(shortTimes);
+    rows.push(
+      {
+        label: `${LIST_SIZE} products shown (median of ${listTimes.length})`,
+        figure: ms(listShow),
+        aim: `< ${ms(AIM_LIST_MS)}`,
+        met: listShow < AIM_LIST_MS,
+      },
+      {
+        label: `${SHORT_LIST} products shown (median of ${shortTimes.length})`,
+        figure: ms(shortShow),
+        aim: `< ${ms(AIM_SHORT_LIST_MS)}`,
+        met: shortShow < AIM_SHORT_LIST_MS,
+      },
+    );
     if (railway.length > 0) {
       const lookups = railway.flatMap((run) => run.lookupsMs).sort((a, b) => a - b);
       const p95 = lookups[Math.min(lookups.length - 1, Math.floor(lookups.length * 0.95))]!;

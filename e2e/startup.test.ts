@@ -244,3 +244,39 @@ test('a pushed notification shows in a "Kelvaro!" alert', async ({ page, request
   await expect(kitAlert(page).locator('.dialog-title')).toHaveText('Kelvaro!');
   await expect(kitAlert(page).locator('.dialog-text')).toHaveText(message);
 });
+
+test('the steps at the page load come after those that build it, in their order', async ({
+  page,
+}) => {
+  // Notes the start's writes to the local store and its requests, in the order they come.
+  await page.addInitScript(() => {
+    const steps: string[] = [];
+    (window as unknown as { startSteps: string[] }).startSteps = steps;
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (['lanid', 'client_name', 'client_email', 'guid'].includes(key)) steps.push(key);
+      return setItem.call(this, key, value);
+    };
+    const send = window.fetch;
+    window.fetch = (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      const method = /MobileWeb\.asmx\/(getbannerimgs2?)$/.exec(url)?.[1];
+      if (method) steps.push(method);
+      return send(input, init);
+    };
+  });
+  await page.goto('/');
+  await expect(page.locator('#popup-login.modal-in')).toBeVisible();
+  await waitUntilListening(page);
+  const steps = await page.evaluate(
+    () => (window as unknown as { startSteps: string[] }).startSteps,
+  );
+  expect(steps).toEqual([
+    'lanid',
+    'client_name',
+    'client_email',
+    'getbannerimgs',
+    'getbannerimgs2',
+    'guid',
+  ]);
+});

@@ -31,7 +31,7 @@ function sidePanel(): SafeHtml {
     <div class="page">
       <div class="page-content">
         <div class="panel-header">
-          <img src="./img/icon.svg" alt="Kelvaro" width="72" height="72" />
+          <img src="./img/icon.svg" alt="Kelvaro" width="72" height="72" loading="lazy" />
         </div>
         <div class="list list-dividers side-menu">
           <ul>

@@ -4,6 +4,8 @@
  * holds above its text, and it comes down again when the text has scrolled away.
  */
 
+import { afterFrame, whenIdle } from './yieldTo.ts';
+
 export interface Box {
   top: number;
   bottom: number;
@@ -72,20 +74,26 @@ function clearButton(fab: HTMLElement): void {
 
 /**
  * Watches every button marked `data-keep-clear="<selector of texts>"`, on every screen, for the
- * whole run: after a scroll, a resize, a picture loaded or content put in, once a frame.
+ * whole run: after a scroll, a resize, a picture loaded or content put in, once a frame. The
+ * buttons are measured just after a frame has been drawn, when the layout is done and costs
+ * nothing to read; the watch begins once the start has left the browser idle.
  */
 export function keepFloatingButtonsClear(): void {
-  let frame = 0;
+  let waiting = false;
   const update = () => {
-    frame = 0;
+    waiting = false;
     for (const fab of document.querySelectorAll<HTMLElement>(MARKED)) clearButton(fab);
   };
   const schedule = () => {
-    if (frame === 0) frame = requestAnimationFrame(update);
+    if (waiting) return;
+    waiting = true;
+    void afterFrame().then(update);
   };
-  document.addEventListener('scroll', schedule, { capture: true, passive: true });
-  document.addEventListener('load', schedule, { capture: true });
-  window.addEventListener('resize', schedule);
-  new MutationObserver(schedule).observe(document.body, { childList: true, subtree: true });
-  schedule();
+  void whenIdle().then(() => {
+    document.addEventListener('scroll', schedule, { capture: true, passive: true });
+    document.addEventListener('load', schedule, { capture: true });
+    window.addEventListener('resize', schedule);
+    new MutationObserver(schedule).observe(document.body, { childList: true, subtree: true });
+    schedule();
+  });
 }

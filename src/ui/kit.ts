@@ -9,6 +9,7 @@ import Tabs from 'framework7/components/tabs';
 import type { Router } from 'framework7/types';
 import { claimBackPresses } from '../platform/device.ts';
 import { KIT_COLORS } from './colors.ts';
+import { nextTask } from './yieldTo.ts';
 
 import 'virtual:kit-colors.css';
 import 'framework7/css';
@@ -39,21 +40,42 @@ export interface KitOptions {
 let app: Framework7 | undefined;
 let mainView: ReturnType<Framework7['views']['create']> | undefined;
 
-/** The app object of the UI kit; every titled alert carries "Kelvaro!". */
-export function createKitApp(options: KitOptions): void {
-  app = new Framework7({
+/** The theme the app runs; the kit marks the page's root element with its class. */
+const THEME = 'md';
+/** The classes the kit gives its own root element as it starts. */
+const KIT_ROOT_CLASSES = ['framework7-root', 'framework7-initializing'];
+
+/**
+ * Gives the entry page, as it is put in, the classes the kit sets as it starts, so that they are
+ * in the page's first style and layout: the page looks as it will from its first frame, and the
+ * kit, which measures the page as it starts, finds the layout done. The kit takes its
+ * `framework7-initializing` off after its first frame.
+ */
+export function prepareKitRoot(): void {
+  document.documentElement.classList.add(THEME);
+  document.getElementById('app')?.classList.add(...KIT_ROOT_CLASSES);
+}
+
+/**
+ * The app object of the UI kit; every titled alert carries "Kelvaro!". Made in two tasks: the
+ * object, then its start.
+ */
+export async function createKitApp(options: KitOptions): Promise<void> {
+  const kitApp = new Framework7({
     el: '#app',
     name: 'Kelvaro',
-    theme: 'md',
+    theme: THEME,
     dialog: { title: 'Kelvaro!', buttonOk: 'OK' },
     panel: { swipe: false },
     routes: options.routes,
     init: false,
   });
-  app.colors = { ...KIT_COLORS };
+  app = kitApp;
+  kitApp.colors = { ...KIT_COLORS };
   // The schemes of these colours come from the build (virtual:kit-colors.css).
-  Object.assign(app, { setColors: () => undefined });
-  app.init();
+  Object.assign(kitApp, { setColors: () => undefined });
+  await nextTask();
+  kitApp.init();
   // Back with an alert open closes the alert and does nothing else.
   claimBackPresses(closeFrontDialog);
 }

@@ -12,9 +12,12 @@ const DRAW_WHOLE_UP_TO = 2 * BLOCK_ROWS;
 /** How far outside the scrolled view a block starts drawing. */
 const NEAR_VIEW = '1500px 0px';
 
+import { afterFrame } from './yieldTo.ts';
 import './rowBlocks.css';
 
 const observers = new WeakMap<HTMLElement, IntersectionObserver>();
+/** The drawing under way on each grid: a newer one makes an older one's later part stop. */
+const drawings = new WeakMap<HTMLElement, object>();
 
 /** Each top-level element of `markup`, as markup: a stored list read back into its rows. */
 export function rowsOfMarkup(markup: string): string[] {
@@ -28,13 +31,24 @@ function scrollerOf(grid: HTMLElement): HTMLElement | null {
   return grid.closest<HTMLElement>('.page-content');
 }
 
+function blockElement(index: number): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'row-block';
+  element.dataset.block = String(index);
+  return element;
+}
+
 /**
  * Puts `rows` (markup, one row each) into `grid`, replacing what it held. Rows stand two a line,
- * so a block not drawn yet is as tall as its lines of the first block.
+ * so a block not drawn yet is as tall as its lines of the first block. The first block goes in
+ * at once; the room for the others follows once a frame has laid the first out, so that its
+ * height is read without the browser working the layout out on the spot.
  */
 export function drawRows(grid: HTMLElement, rows: readonly string[]): void {
   observers.get(grid)?.disconnect();
   observers.delete(grid);
+  const drawing = {};
+  drawings.set(grid, drawing);
   grid.dataset.rows = String(rows.length);
   const scroller = scrollerOf(grid);
   if (rows.length <= DRAW_WHOLE_UP_TO || !scroller || typeof IntersectionObserver !== 'function') {
@@ -45,39 +59,44 @@ export function drawRows(grid: HTMLElement, rows: readonly string[]): void {
   for (let i = 0; i < rows.length; i += BLOCK_ROWS) {
     blocks.push(rows.slice(i, i + BLOCK_ROWS).join(''));
   }
-  grid.innerHTML = blocks.map((_, i) => `<div class="row-block" data-block="${i}"></div>`).join('');
-  const elements = Array.from(grid.children) as HTMLElement[];
   const draw = (element: HTMLElement) => {
     element.innerHTML = blocks[Number(element.dataset.block)] ?? '';
     element.classList.add('row-block-drawn');
     element.style.removeProperty('height');
   };
-  const first = elements[0]!;
+  const first = blockElement(0);
   draw(first);
-  // Measured on the drawn rows: the lines of every other block are as tall as these.
-  const firstRows = first.children;
-  const lastOfFirst = firstRows[firstRows.length - 1] as HTMLElement | undefined;
-  const top = (firstRows[0] as HTMLElement | undefined)?.offsetTop ?? 0;
-  const lineHeight = lastOfFirst
-    ? (lastOfFirst.offsetTop + lastOfFirst.offsetHeight - top) / (BLOCK_ROWS / 2)
-    : 0;
-  const observer = new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting) continue;
-        observer.unobserve(entry.target);
-        draw(entry.target as HTMLElement);
-      }
-    },
-    { root: scroller, rootMargin: NEAR_VIEW },
-  );
-  for (const element of elements.slice(1)) {
-    const index = Number(element.dataset.block);
-    const lines = Math.ceil(Math.min(BLOCK_ROWS, rows.length - index * BLOCK_ROWS) / 2);
-    element.style.height = `${lineHeight * lines}px`;
-    observer.observe(element);
-  }
-  observers.set(grid, observer);
+  grid.replaceChildren(first);
+  void afterFrame().then(() => {
+    if (drawings.get(grid) !== drawing) return;
+    // Measured on the drawn rows: the lines of every other block are as tall as these.
+    const firstRows = first.children;
+    const lastOfFirst = firstRows[firstRows.length - 1] as HTMLElement | undefined;
+    const top = (firstRows[0] as HTMLElement | undefined)?.offsetTop ?? 0;
+    const lineHeight = lastOfFirst
+      ? (lastOfFirst.offsetTop + lastOfFirst.offsetHeight - top) / (BLOCK_ROWS / 2)
+      : 0;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          observer.unobserve(entry.target);
+          draw(entry.target as HTMLElement);
+        }
+      },
+      { root: scroller, rootMargin: NEAR_VIEW },
+    );
+    const rest = blocks.slice(1).map((_, i) => {
+      const index = i + 1;
+      const element = blockElement(index);
+      const lines = Math.ceil(Math.min(BLOCK_ROWS, rows.length - index * BLOCK_ROWS) / 2);
+      element.style.height = `${lineHeight * lines}px`;
+      return element;
+    });
+    grid.append(...rest);
+    for (const element of rest) observer.observe(element);
+    observers.set(grid, observer);
+  });
 }
 
 /** Empties `grid`, and stops drawing what it held. */
