@@ -390,7 +390,11 @@ describe('the search and the shipping service under fuzz', () => {
 
 describe('the services as a process under fuzz', () => {
   test('answer every fuzzed call below 500 and are still running afterwards', async () => {
-    const services = await startChildServices(temporaryDir());
+    // Fifty calls at a time, some of whose sockets the services close, can briefly hold more
+    // sockets from this one address than a real client would: the cap is not what is tested here.
+    const services = await startChildServices(temporaryDir(), {
+      MAX_CONNECTIONS_PER_ADDRESS: '1000',
+    });
     try {
       const names = Object.keys(PARAMETERS);
       const calls = fc.sample(
