@@ -6,11 +6,12 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type Database from 'better-sqlite3';
 import { createApp } from '../server/app.ts';
-import { openDatabase } from '../server/db/connection.ts';
+import { openDatabase } from '../server/db/sqlite/connection.ts';
 import { getproduts, getsort } from '../server/methods/browse.ts';
 import type { MethodContext } from '../server/methods/types.ts';
 import { median } from './coldstart.ts';
 import { addSyntheticProducts, SEARCH_QUERY } from './synthetic.ts';
+import { sqliteData } from '../server/db/sqlite/data.ts';
 
 export const CATALOGUE_SIZES = [1_000, 10_000, 100_000] as const;
 
@@ -77,7 +78,7 @@ export async function measureGrowth(products: number, runs = 15): Promise<Growth
       listBytes = String(getproduts(all)).length;
     });
     const sortSearchMs = timeMedian(runs, () => getsort(searched));
-    const { app } = createApp({ db, distDir: dir, dataDir: dir, dev: false });
+    const { app } = createApp({ data: sqliteData(db), distDir: dir, dataDir: dir, dev: false });
     const body = new URLSearchParams({ query: SEARCH_QUERY }).toString();
     const suggestMs = await timeMedianAsync(runs, async () => {
       const res = await app.request('/MobileWeb.asmx/GetEpvAlltest', {

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
-import { openDatabase } from '../server/db/connection.ts';
+import { openDatabase } from '../server/db/sqlite/connection.ts';
 import { startServer } from '../server/main.ts';
 import { moveOrder } from '../server/orders/moves.ts';
 import { insertOrder } from '../server/orders/orders.fixture.ts';

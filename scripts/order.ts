@@ -2,7 +2,7 @@
 // database of DATA_DIR; the services may be running on it meanwhile.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { DATABASE_FILE, openDatabase } from '../server/db/connection.ts';
+import { DATABASE_FILE, openDatabase } from '../server/db/sqlite/connection.ts';
 import { readServerSettings } from '../server/env.ts';
 import { isMove, MOVES, moveOrder } from '../server/orders/moves.ts';
 

@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
-import type Database from 'better-sqlite3';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import {
   clientBehind,
@@ -19,20 +18,21 @@ import { serveAppPage, serveBuiltApp } from './static.ts';
 import { methods as allMethods } from './methods/index.ts';
 import { answerSuggestions } from './methods/suggest.ts';
 import type { Clock } from './http.ts';
+import type { SqliteData } from './db/sqlite/data.ts';
 import type { MethodTable } from './methods/types.ts';
 import { paymentRoutes } from './payment/routes.ts';
 import { PushHub, type PushLimits } from './push/hub.ts';
 import { MemberFeed } from './push/memberFeed.ts';
 import { pushRoutes } from './push/routes.ts';
 import { railwayRoutes } from './railway/routes.ts';
-import { endSession, sessionMember } from './session.ts';
+import { endSession, liveMemberNow } from './session.ts';
 import { OUTBOX_FILE, SmsOutbox } from './sms/outbox.ts';
 import { unconfiguredSms, type SmsPort } from './sms/port.ts';
 import { devSmsRoutes } from './sms/routes.ts';
 import { shippingRoutes } from './shipping/routes.ts';
 
 export interface AppOptions {
-  db: Database.Database;
+  data: SqliteData;
   /** The built app (Vite's output). */
   distDir: string;
   /** Holds `images/`, served at `/images/`, and in development the SMS outbox. */
@@ -75,7 +75,8 @@ export interface AppOptions {
 
 /** The reference services as one Hono app, with the hub that feeds the push streams. */
 export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
-  const { db, dev } = opts;
+  const { data, dev } = opts;
+  const { db } = data;
   const methods = opts.methods ?? allMethods;
   const now = opts.now ?? Date.now;
   const trusted = trustedProxies(opts.trustProxy ?? []);
@@ -114,7 +115,7 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   // Ahead of the header middleware: method replies carry their own headers, far cheaper.
   app.post('/MobileWeb.asmx/:method', (c) =>
     dispatchMethod(c, c.req.param('method'), {
-      db,
+      data,
       methods,
       dev,
       now,
@@ -128,7 +129,7 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
     }),
   );
   // The payment sandbox sets its own headers: the app's origin may frame it.
-  app.route('/', paymentRoutes(db, now));
+  app.route('/', paymentRoutes(data, now));
   app.use(securityHeaders);
   app.onError((err, c) => {
     if (isDroppedClient(err)) console.warn(`Client went away: ${c.req.method} ${c.req.path}`);
@@ -139,10 +140,10 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
 
   app.route('/rail', railwayRoutes(opts.railKey));
   // Sign-out: outside the method table, as it names no member and answers no screen.
-  app.post('/session/end', (c) => {
+  app.post('/session/end', async (c) => {
     const https = isHttps(c);
     if (isForeignOrigin(c, allowedOrigins, https)) return c.json({ error: 'Foreign origin' }, 403);
-    c.header('Set-Cookie', endSession({ db, c, now }, https));
+    c.header('Set-Cookie', await endSession({ data, c }, https));
     return c.json({ ended: true });
   });
 
@@ -153,7 +154,7 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   // A stream knows its member by the session cookie, as the methods do.
   const members = {
     feed: new MemberFeed(db, now),
-    memberOf: (c: Context) => sessionMember({ db, c, now, replyCookies: [], https: false }),
+    memberOf: (c: Context) => liveMemberNow(db, c, now),
   };
   app.route('/push', pushRoutes(push, opts.pushToken, clientAddress, members));
   app.route('/all_func.php', shippingRoutes(db, now));

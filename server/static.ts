@@ -5,8 +5,8 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import type Database from 'better-sqlite3';
 import type { MiddlewareHandler } from 'hono';
 import { chooseEncoding, encode, type Encoding } from './compression.ts';
-import { statement } from './db/query.ts';
-import { versionOf } from './db/versions.ts';
+import { statement } from './db/sqlite/query.ts';
+import { versionOf } from './db/sqlite/versions.ts';
 import { pictureUrl } from './methods/picture.ts';
 import { appPagePolicy } from './securityHeaders.ts';
 

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
+import { statement } from '../db/sqlite/query.ts';
 import { nameContains } from './nameSearch.ts';
 import { pictureUrl } from './picture.ts';
 import type { MethodHandler } from './types.ts';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
+import { statement } from '../db/sqlite/query.ts';
 import { TOO_MANY_TEXT, withinLimit } from '../limits.ts';
 import { memberOrGuest } from '../session.ts';
 import { parseId, requiredParam } from '../http.ts';
@@ -172,7 +172,7 @@ function touchCart(db: Database.Database, shopperId: string, memberId: number | 
  * product, variant and remark again add to that line. Prices come from the catalogue; a
  * refusal is a message for the member, without "$", and changes nothing.
  */
-export const InsertTempCart: MethodHandler = (ctx) => {
+export const InsertTempCart: MethodHandler = async (ctx) => {
   const { db, params, now } = ctx;
   const shopperId = shopperIdOf(requiredParam(params, 'chvGuid'));
   const named = requiredParam(params, 'memid');
@@ -182,7 +182,7 @@ export const InsertTempCart: MethodHandler = (ctx) => {
   const variantText = (params.imgrateid ?? '').trim();
 
   if (shopperId === undefined) return CART_MESSAGES.shopper;
-  const who = memberOrGuest(ctx, named);
+  const who = await memberOrGuest(ctx, named);
   if (who === undefined) return CART_MESSAGES.member;
   if (quantity === undefined) return CART_MESSAGES.quantity;
   if (charCount(remark) > MAX_REMARK_LENGTH) return CART_MESSAGES.remark;

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
+import { statement } from '../db/sqlite/query.ts';
 import { categoryItem, type CategoryRow, type ProductRow } from './browse.ts';
 import { pictureUrl } from './picture.ts';
 import type { MethodHandler } from './types.ts';

@@ -9,7 +9,7 @@ import {
   writeOrder,
   type Bill,
 } from './placement.ts';
-import { durably, statement } from '../db/query.ts';
+import { durably, statement } from '../db/sqlite/query.ts';
 import { parseId, requiredParam } from '../http.ts';
 import type { MethodHandler } from './types.ts';
 
@@ -23,10 +23,10 @@ function courierAgrees(bill: Bill, shipamt: number, pweight: number): boolean {
  * the order number, or of 0 when refused. The same placement sent again answers its order's
  * number.
  */
-export const FinalCheckoutCartPlaceOrderEbs: MethodHandler = (ctx) => {
+export const FinalCheckoutCartPlaceOrderEbs: MethodHandler = async (ctx) => {
   const { db, params, now } = ctx;
   const guid = requiredParam(params, 'guid').trim();
-  const memberId = requireMember(ctx, requiredParam(params, 'memID'));
+  const memberId = await requireMember(ctx, requiredParam(params, 'memID'));
   const partnerId = parseId(requiredParam(params, 'partnid'));
   const shipamt = parseAmount(requiredParam(params, 'shipamt'));
   const totprice = parseAmount(requiredParam(params, 'totprice'));
@@ -89,14 +89,14 @@ export const FinalCheckoutCartPlaceOrderEbs: MethodHandler = (ctx) => {
  * session's member; "1#<payment reference>", or "0#" when refused. The price may be lowered by
  * earned commission the member has.
  */
-export const UpdateShipDtl: MethodHandler = (ctx) => {
+export const UpdateShipDtl: MethodHandler = async (ctx) => {
   const { db, params, now } = ctx;
   const guid = requiredParam(params, 'guid').trim();
   const shipamt = parseAmount(requiredParam(params, 'shipamt'));
   const totprice = parseAmount(requiredParam(params, 'totprice'));
   const pweight = parseAmount(requiredParam(params, 'pweight'));
   const partnerId = parseId(requiredParam(params, 'partnid'));
-  const memberId = liveSessionMember(ctx);
+  const memberId = await liveSessionMember(ctx);
   if (guid === '' || partnerId === undefined) return '0#';
 
   const record = db.transaction((): string => {

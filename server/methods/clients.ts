@@ -1,4 +1,4 @@
-import { statement } from '../db/query.ts';
+import { statement } from '../db/sqlite/query.ts';
 import { withinLimit } from '../limits.ts';
 import { requireMember } from '../session.ts';
 import { charCount, supplierPincode } from './cart.ts';
@@ -76,11 +76,11 @@ const addressValues = (a: Address) => [
  * every field equals one the member has already is that client: clients cannot be removed, so a
  * second copy (a double tap, a retry) would stay in his list for good.
  */
-export const client_details: MethodHandler = (ctx) => {
+export const client_details: MethodHandler = async (ctx) => {
   const { db, params, now } = ctx;
   const named = requiredParam(params, 'mem_id');
   const client = clientParams(params);
-  const memberId = requireMember(ctx, named);
+  const memberId = await requireMember(ctx, named);
   if (memberId === undefined || !isSoundAddress(client)) return 0;
   if (!withinLimit(ctx, 'client', memberId)) return 0;
   const values = addressValues(client);
@@ -112,12 +112,12 @@ export const client_details: MethodHandler = (ctx) => {
  * 41: changes client `cli_id` of the session's member: the client's id, or 0 when refused. A
  * client of another member is refused like one that does not exist.
  */
-export const updateclientrpt: MethodHandler = (ctx) => {
+export const updateclientrpt: MethodHandler = async (ctx) => {
   const { db, params, now } = ctx;
   const clientId = parseId(requiredParam(params, 'cli_id'));
   const named = requiredParam(params, 'mem_id');
   const client = clientParams(params);
-  const memberId = requireMember(ctx, named);
+  const memberId = await requireMember(ctx, named);
   if (memberId === undefined || clientId === undefined || !isSoundAddress(client)) return 0;
   if (!withinLimit(ctx, 'client', memberId)) return 0;
   const result = statement(
@@ -141,9 +141,9 @@ const CLIENT_COLUMNS =
  * newest first, and in `data2` the pickup pincode of cart `gu_id` when it has one. Anyone
  * else's clients, and unknown ids, give an empty list.
  */
-export const getclientrpt: MethodHandler = (ctx) => {
+export const getclientrpt: MethodHandler = async (ctx) => {
   const { db, params } = ctx;
-  const memberId = requireMember(ctx, requiredParam(params, 'memid'));
+  const memberId = await requireMember(ctx, requiredParam(params, 'memid'));
   const clientText = requiredParam(params, 'client_id').trim();
   const shopperId = requiredParam(params, 'gu_id');
   let rows: ClientRow[] = [];

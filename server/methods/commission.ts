@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
+import { statement } from '../db/sqlite/query.ts';
 import { requireMember } from '../session.ts';
 import { requiredParam } from '../http.ts';
 import { reviewDate } from './reviews.ts';
@@ -54,8 +54,8 @@ interface EntryRow {
  * lines, newest first (`data2`); nothing at all for anyone but the session's member. Commission
  * given back by a cancellation reads as earned again, under the cancelled order's code.
  */
-export const GetMyCommission: MethodHandler = (ctx) => {
-  const memberId = requireMember(ctx, requiredParam(ctx.params, 'cs_id'));
+export const GetMyCommission: MethodHandler = async (ctx) => {
+  const memberId = await requireMember(ctx, requiredParam(ctx.params, 'cs_id'));
   if (memberId === undefined) {
     return JSON.stringify({ recordsTotal: 0, data: [], recordsTotal2: 0, data2: [] });
   }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { statement } from '../db/query.ts';
+import { statement } from '../db/sqlite/query.ts';
 import { requireMember } from '../session.ts';
 import { cartSums, charCount, MAX_REMARK_LENGTH } from './cart.ts';
 import { isMobile, isSoundAddress, MAX_NAME_LENGTH, type Address } from './clients.ts';
@@ -29,7 +29,7 @@ const newPaymentRef = () => randomBytes(16).toString('hex');
  * session's member: "<id>#<net amount>#<payment reference>", or "0##" when refused. The cart's
  * sums are the service's own; the app's `totalprice` and `shippamt` are not taken.
  */
-export const adddelevdtls: MethodHandler = (ctx) => {
+export const adddelevdtls: MethodHandler = async (ctx) => {
   const { db, params, now } = ctx;
   const named = requiredParam(params, 'memid');
   const fromName = requiredParam(params, 'from_Name');
@@ -51,7 +51,7 @@ export const adddelevdtls: MethodHandler = (ctx) => {
   };
   const commission = parseCommission(requiredParam(params, 'commission'));
 
-  const memberId = requireMember(ctx, named);
+  const memberId = await requireMember(ctx, named);
   if (memberId === undefined || shopperId.trim() === '') return REFUSED;
   const soundSender =
     fromName.trim() !== '' && charCount(fromName) <= MAX_NAME_LENGTH && isMobile(fromMobile);

@@ -1,4 +1,4 @@
-import { statement } from '../db/query.ts';
+import { statement } from '../db/sqlite/query.ts';
 import { listReply } from './browse.ts';
 import { parseId } from '../http.ts';
 import { pictureUrl } from './picture.ts';

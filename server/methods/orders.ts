@@ -1,4 +1,4 @@
-import { statement } from '../db/query.ts';
+import { statement } from '../db/sqlite/query.ts';
 import { statusText } from '../orders/status.ts';
 import { liveSessionMember, requireMember } from '../session.ts';
 import { parseId, requiredParam } from '../http.ts';
@@ -25,9 +25,9 @@ interface LineRow {
 }
 
 /** 13: every line of every order of the session's member, newest order first. */
-export const suborders: MethodHandler = (ctx) => {
+export const suborders: MethodHandler = async (ctx) => {
   const { db, params, origin } = ctx;
-  const memberId = requireMember(ctx, requiredParam(params, 'cs_id'));
+  const memberId = await requireMember(ctx, requiredParam(params, 'cs_id'));
   if (memberId === undefined) return NOTHING;
   const rows = statement(
     db,
@@ -70,9 +70,9 @@ interface DetailRow {
  * 24: the lines of one order of the session's member. Another member's order answers like an
  * order that does not exist, so order codes tell nobody what others bought.
  */
-export const finalOrderdtls: MethodHandler = (ctx) => {
+export const finalOrderdtls: MethodHandler = async (ctx) => {
   const orderId = parseId(requiredParam(ctx.params, 'chvOrderNo'));
-  const memberId = liveSessionMember(ctx);
+  const memberId = await liveSessionMember(ctx);
   if (orderId === undefined) return NOTHING;
   const rows = statement(
     ctx.db,

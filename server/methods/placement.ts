@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
+import { statement } from '../db/sqlite/query.ts';
 import { quoteOf, type QuoteRow } from '../shipping/rates.ts';
 import { cartSums, supplierPincode, type CartLine } from './cart.ts';
 import { commissionBalance } from './commission.ts';

@@ -1,4 +1,4 @@
-import { statement } from '../db/query.ts';
+import { statement } from '../db/sqlite/query.ts';
 import { withinLimit } from '../limits.ts';
 import { requireMember } from '../session.ts';
 import { parseId, requiredParam } from '../http.ts';
@@ -36,13 +36,13 @@ export const REVIEWS_SHOWN = 100;
  * 33: a review by the session's member; its id, or 0 when refused. A member has one review of
  * a product: writing again replaces the text, rating and date and keeps the id.
  */
-export const addrevivrating: MethodHandler = (ctx) => {
+export const addrevivrating: MethodHandler = async (ctx) => {
   const { db, params, now } = ctx;
   const named = requiredParam(params, 'revMemid');
   const productId = parseId(requiredParam(params, 'revprodid'));
   const rating = parseRating(requiredParam(params, 'revrating'));
   const text = requiredParam(params, 'revDesc');
-  const memberId = requireMember(ctx, named);
+  const memberId = await requireMember(ctx, named);
   if (memberId === undefined || productId === undefined || rating === undefined) return 0;
   if (text.length > MAX_REVIEW_LENGTH) return 0;
   if (!withinLimit(ctx, 'review', memberId)) return 0;
@@ -97,9 +97,9 @@ interface MemberReviewRow {
 }
 
 /** 14: the session's member's own reviews, newest first; an empty list for anyone else. */
-export const getrevieews: MethodHandler = (ctx) => {
+export const getrevieews: MethodHandler = async (ctx) => {
   const { db, params, origin } = ctx;
-  const memberId = requireMember(ctx, params.cs_id);
+  const memberId = await requireMember(ctx, params.cs_id);
   const rows =
     memberId === undefined
       ? []

@@ -1,4 +1,4 @@
-import { statement } from '../db/query.ts';
+import { statement } from '../db/sqlite/query.ts';
 import { withinLimit } from '../limits.ts';
 import { memberOrGuest } from '../session.ts';
 import { parseId, requiredParam } from '../http.ts';
@@ -44,7 +44,7 @@ export const getdept: MethodHandler = ({ db, params }) => {
  * 4: a service request; its id, or 0 when refused. A signed-out member may send one (an empty
  * `memid`, kept as nobody); a member id is taken only from that member's session.
  */
-export const registerConplain: MethodHandler = (ctx) => {
+export const registerConplain: MethodHandler = async (ctx) => {
   const { db, params, now } = ctx;
   const named = requiredParam(params, 'memid');
   const dept = requiredParam(params, 'dept').trim();
@@ -53,7 +53,7 @@ export const registerConplain: MethodHandler = (ctx) => {
   const serial = requiredParam(params, 'serl');
   const problem = requiredParam(params, 'prob');
 
-  const who = memberOrGuest(ctx, named);
+  const who = await memberOrGuest(ctx, named);
   const departmentId = isUnset(dept) ? undefined : parseId(dept);
   if (who === undefined || companyId === undefined) return 0;
   if (!isUnset(dept) && departmentId === undefined) return 0;

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Context } from 'hono';
-import { statement } from '../db/query.ts';
+import { statement } from '../db/sqlite/query.ts';
 import { readRequestText } from '../gateway.ts';
 import { nameContains } from './nameSearch.ts';
 import { HttpError, parseForm } from '../http.ts';

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
+import { statement } from '../db/sqlite/query.ts';
 import { creditCommission } from '../methods/commission.ts';
 import { parseId } from '../http.ts';
 import { recordOrderNote } from './notes.ts';

@@ -1,7 +1,7 @@
 // The word a member gets when one of his orders moves: a row written in the move's transaction,
 // read by the services (perhaps another process) and sent to his open streams.
 import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
+import { statement } from '../db/sqlite/query.ts';
 import { ORDER_STATUS, statusText } from './status.ts';
 
 /** How long a note waits for a member with no stream open, and how long it is kept at all. */

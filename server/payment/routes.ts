@@ -7,7 +7,8 @@ import type Database from 'better-sqlite3';
 import { Hono, type Context } from 'hono';
 import { html } from 'hono/html';
 import { readRequestText } from '../gateway.ts';
-import { durably, statement } from '../db/query.ts';
+import type { SqliteData } from '../db/sqlite/data.ts';
+import { durably, statement } from '../db/sqlite/query.ts';
 import { currentBill, sameAmount, writeOrder } from '../methods/placement.ts';
 import { parseForm, type Clock } from '../http.ts';
 import { SECURITY_HEADERS } from '../securityHeaders.ts';
@@ -107,8 +108,9 @@ function closeAddress(c: Context, orderNumber: number | ''): string {
 }
 
 /** The recorded choice when guid, pgid and cid belong together and cid is the session's. */
-function checkReferences(c: Context, db: Database.Database, now: Clock, refs: References) {
-  const member = sessionMember({ db, c, now, replyCookies: [], https: false });
+async function checkReferences(c: Context, data: SqliteData, now: Clock, refs: References) {
+  const { db } = data;
+  const member = await sessionMember({ data, c, now });
   if (member === undefined || String(member) !== refs.cid.trim()) return undefined;
   const choice = statement(
     db,
@@ -131,16 +133,17 @@ function billOf(db: Database.Database, guid: string, choice: Choice) {
 }
 
 /** The sandbox pages; mount at the site's root. */
-export function paymentRoutes(db: Database.Database, now: Clock): Hono {
+export function paymentRoutes(data: SqliteData, now: Clock): Hono {
+  const { db } = data;
   const routes = new Hono();
 
-  routes.get(PAYMENT_PAGE, (c) => {
+  routes.get(PAYMENT_PAGE, async (c) => {
     const refs = {
       guid: c.req.query('guid') ?? '',
       pgid: c.req.query('pgid') ?? '',
       cid: c.req.query('cid') ?? '',
     };
-    const choice = checkReferences(c, db, now, refs);
+    const choice = await checkReferences(c, data, now, refs);
     if (choice === undefined) {
       return refusal(
         c,
@@ -190,10 +193,10 @@ export function paymentRoutes(db: Database.Database, now: Clock): Hono {
       pgid: form.get('pgid') ?? '',
       cid: form.get('cid') ?? '',
     };
-    const choice = checkReferences(c, db, now, refs);
+    const choice = await checkReferences(c, data, now, refs);
     if (choice === undefined) {
       // Paid already (a second tap): the order stands; tell the app its number again.
-      const member = sessionMember({ db, c, now, replyCookies: [], https: false });
+      const member = await sessionMember({ data, c, now });
       const placed =
         member !== undefined && String(member) === refs.cid.trim()
           ? paidOrder(db, refs.pgid, member)

@@ -2,7 +2,7 @@
 // notes are written by whatever moved the order, often another process, so the feed looks for
 // new rows in the database a few times a second while any member's stream is open.
 import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
+import { statement } from '../db/sqlite/query.ts';
 import type { Clock } from '../http.ts';
 import {
   latestNoteId,

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
+import { statement } from '../db/sqlite/query.ts';
 
 // The marketplace's couriers report in India's time, which keeps one offset all year round.
 const INDIA_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;

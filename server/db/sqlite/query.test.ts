@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { temporaryDir } from '../testing.fixture.ts';
+import { temporaryDir } from '../../testing.fixture.ts';
 import { openDatabase } from './connection.ts';
 import { durably } from './query.ts';
 

@@ -1,0 +1,50 @@
+// The data seam: what the handlers know of the database. Each domain has a store of typed async
+// methods; an engine (db/sqlite/ today) provides them, and `withTransaction` for the writes that
+// belong together. No handler sees a driver.
+import type {
+  CodesStore,
+  LoginsStore,
+  MarginsStore,
+  MembersStore,
+  SessionsStore,
+} from './stores.ts';
+
+/** The tables whose every write moves their version, which kept replies follow. */
+export type VersionedTable =
+  | 'categories'
+  | 'brands'
+  | 'products'
+  | 'banners'
+  | 'new_arrivals'
+  | 'featured_products'
+  | 'featured_categories'
+  | 'notice';
+
+/** Every domain's store: on the data object outside a transaction, on `tx` inside one. */
+export interface Stores {
+  sessions: SessionsStore;
+  members: MembersStore;
+  codes: CodesStore;
+  logins: LoginsStore;
+  margins: MarginsStore;
+}
+
+export interface TransactionOptions {
+  /** The commit reaches the disk before the promise settles (placed and paid orders). */
+  durable?: boolean;
+}
+
+export interface Data extends Stores {
+  /**
+   * Runs `work` in one transaction: all its writes or none. Transactions never interleave; the
+   * stores `work` is given are the only ones it may use until it settles.
+   *
+   * @example
+   * await data.withTransaction(async (tx) => {
+   *   await tx.cart.empty(owner);
+   * });
+   */
+  withTransaction<T>(work: (tx: Stores) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** One figure that moves whenever any of `tables` is written, by any connection. */
+  versionOf(tables: readonly VersionedTable[]): Promise<number>;
+}
