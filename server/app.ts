@@ -111,7 +111,7 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   };
 
   // A form post with a bare-array answer, unlike every other method: matched first.
-  app.post('/MobileWeb.asmx/GetEpvAlltest', securityHeaders, (c) => answerSuggestions(c, db));
+  app.post('/MobileWeb.asmx/GetEpvAlltest', securityHeaders, (c) => answerSuggestions(c, data));
   // Ahead of the header middleware: method replies carry their own headers, far cheaper.
   app.post('/MobileWeb.asmx/:method', (c) =>
     dispatchMethod(c, c.req.param('method'), {
@@ -169,7 +169,7 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
     '/images/*',
     serveStatic({ root: imagesDir, rewriteRequestPath: (path) => path.slice('/images'.length) }),
   );
-  const appPage = serveAppPage(distDir, db, pictureOrigin);
+  const appPage = serveAppPage(distDir, data, pictureOrigin);
   app.get('/', appPage);
   app.get('/index.html', appPage);
   app.use('*', serveBuiltApp(distDir));

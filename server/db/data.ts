@@ -2,6 +2,7 @@
 // methods; an engine (db/sqlite/ today) provides them, and `withTransaction` for the writes that
 // belong together. No handler sees a driver.
 import type {
+  CatalogueStore,
   CodesStore,
   LoginsStore,
   MarginsStore,
@@ -27,6 +28,7 @@ export interface Stores {
   codes: CodesStore;
   logins: LoginsStore;
   margins: MarginsStore;
+  catalogue: CatalogueStore;
 }
 
 export interface TransactionOptions {

@@ -154,3 +154,90 @@ export interface MarginsStore {
   /** Sets the member's margin; undefined takes it away. */
   save(memberId: number, margin: MarginRow | undefined, at: string): Promise<void>;
 }
+
+export interface CategoryRow {
+  id: number;
+  name: string;
+  image: string;
+  /** How many child categories it has. */
+  subcnt: number;
+}
+
+/** A product as the lists and the home carousels read it. */
+export interface ProductRow {
+  id: number;
+  name: string;
+  image: string;
+  sale_price: number;
+  our_price: number;
+}
+
+export interface BannerRow {
+  image: string;
+  selected_type: number;
+  selected_item_id: number;
+}
+
+/** The orders a product list comes in; ties always go by id, so pages never reshuffle. */
+export type ProductOrder = 'id' | 'price up' | 'price down' | 'latest' | 'a-z' | 'z-a';
+
+export interface ProductFilter {
+  /** Includes the products of its child categories, at any depth. */
+  categoryId?: number;
+  brandId?: number;
+  /** Case-insensitive containment (ASCII letters fold); every character is plain. */
+  nameContains?: string;
+  min?: number;
+  max?: number;
+}
+
+export interface ProductDetailRow {
+  id: number;
+  name: string;
+  sale_price: number;
+  our_price: number;
+  shipping_amount: number;
+  description: string;
+  key_features: string;
+  details: string;
+  brand_name: string;
+}
+
+export interface VariantRow {
+  id: number;
+  image: string;
+  our_price: number | null;
+  mrp: number | null;
+  discount: number | null;
+  description: string;
+}
+
+export interface WishRow {
+  id: number;
+  name: string;
+  image: string;
+  sale_price: number;
+  our_price: number;
+  shipping_amount: number;
+}
+
+export interface CatalogueStore {
+  /** The banners of one half of the home screen, in their order. */
+  banners(kind: 'top' | 'bottom'): Promise<BannerRow[]>;
+  homeProducts(list: 'new_arrivals' | 'featured_products'): Promise<ProductRow[]>;
+  featuredCategories(): Promise<CategoryRow[]>;
+  notice(): Promise<string | undefined>;
+  /** The children of `parentId`, or with null the top categories, by id. */
+  categories(parentId: number | null): Promise<CategoryRow[]>;
+  /** Every brand, by name (case-insensitively), then id. */
+  brands(): Promise<{ id: number; name: string }[]>;
+  /** The first `limit` products that pass `filter`, in `order`. */
+  products(filter: ProductFilter, order: ProductOrder, limit: number): Promise<ProductRow[]>;
+  /** Products whose name contains `query`, by name (case-insensitively), then id. */
+  suggestions(query: string, limit: number): Promise<{ id: number; name: string }[]>;
+  product(id: number): Promise<ProductDetailRow | undefined>;
+  pictures(productId: number): Promise<string[]>;
+  variants(productId: number): Promise<VariantRow[]>;
+  /** The products of `ids` that exist, in no particular order. */
+  productsById(ids: readonly number[]): Promise<WishRow[]>;
+}

@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3';
 import type { Data, Stores, TransactionOptions, VersionedTable } from '../data.ts';
 import { statement } from './query.ts';
 import { settle, type Runner } from './runner.ts';
+import { sqliteCatalogue } from './catalogue.ts';
 import { sqliteCodes, sqliteLogins, sqliteMargins, sqliteMembers } from './members.ts';
 import { sqliteSessions } from './sessions.ts';
 import { versionOf } from './versions.ts';
@@ -33,6 +34,7 @@ function createStores(db: Database.Database, run: Runner): Stores {
     codes: sqliteCodes(db, run),
     logins: sqliteLogins(db, run),
     margins: sqliteMargins(db, run),
+    catalogue: sqliteCatalogue(db, run),
   };
 }
 
