@@ -7,6 +7,8 @@ import type {
   LoginsStore,
   MarginsStore,
   MembersStore,
+  ReviewsStore,
+  ServiceStore,
   SessionsStore,
 } from './stores.ts';
 
@@ -29,6 +31,8 @@ export interface Stores {
   logins: LoginsStore;
   margins: MarginsStore;
   catalogue: CatalogueStore;
+  reviews: ReviewsStore;
+  service: ServiceStore;
 }
 
 export interface TransactionOptions {

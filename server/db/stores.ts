@@ -241,3 +241,56 @@ export interface CatalogueStore {
   /** The products of `ids` that exist, in no particular order. */
   productsById(ids: readonly number[]): Promise<WishRow[]>;
 }
+
+export interface ProductReviewRow {
+  name: string;
+  created_at: string;
+  rating: number;
+  text: string;
+}
+
+export interface MemberReviewRow {
+  name: string;
+  image: string;
+  created_at: string;
+  rating: number;
+  text: string;
+}
+
+export interface ReviewsStore {
+  /**
+   * The member's review of the product, in place of his earlier one; its id, or undefined
+   * (nothing written) for an unknown product.
+   */
+  save(review: {
+    productId: number;
+    memberId: number;
+    rating: number;
+    text: string;
+    at: string;
+  }): Promise<number | undefined>;
+  /** A product's newest reviews first, with their members' names. */
+  ofProduct(productId: number, limit: number): Promise<ProductReviewRow[]>;
+  /** A member's reviews, newest first, with their products. */
+  ofMember(memberId: number): Promise<MemberReviewRow[]>;
+}
+
+export interface ServiceStore {
+  /** The companies a department services, or with null those any department does, by name. */
+  companies(departmentId: number | null): Promise<{ id: number; name: string }[]>;
+  /**
+   * Adds a request when the company is one the department services (with no department
+   * named, one any department services); its id, or undefined when refused.
+   */
+  addRequest(request: {
+    memberId: number | null;
+    departmentId: number;
+    /** The department the member named, if any: the company must be one it services. */
+    namedDepartmentId: number | null;
+    brandId: number;
+    model: string;
+    serial: string;
+    problem: string;
+    at: string;
+  }): Promise<number | undefined>;
+}

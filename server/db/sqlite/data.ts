@@ -9,6 +9,7 @@ import { statement } from './query.ts';
 import { settle, type Runner } from './runner.ts';
 import { sqliteCatalogue } from './catalogue.ts';
 import { sqliteCodes, sqliteLogins, sqliteMargins, sqliteMembers } from './members.ts';
+import { sqliteReviews, sqliteService } from './reviews.ts';
 import { sqliteSessions } from './sessions.ts';
 import { versionOf } from './versions.ts';
 
@@ -35,6 +36,8 @@ function createStores(db: Database.Database, run: Runner): Stores {
     logins: sqliteLogins(db, run),
     margins: sqliteMargins(db, run),
     catalogue: sqliteCatalogue(db, run),
+    reviews: sqliteReviews(db, run),
+    service: sqliteService(db, run),
   };
 }
 
