@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { openDatabase } from '../server/db/sqlite/connection.ts';
+import { sqliteData } from '../server/db/sqlite/data.ts';
 import { startServer } from '../server/main.ts';
 import { moveOrder } from '../server/orders/moves.ts';
 import { insertOrder } from '../server/orders/orders.fixture.ts';
@@ -61,6 +62,7 @@ export async function orderNoteTimes(runs = 20): Promise<OrderNoteTimes> {
   });
   // The order command's own connection, beside the services'.
   const mover = openDatabase(dataDir);
+  const moverData = sqliteData(mover);
   try {
     const who = await benchMember(server.url, '9811100077');
     const orders = Array.from({ length: runs }, () =>
@@ -74,7 +76,7 @@ export async function orderNoteTimes(runs = 20): Promise<OrderNoteTimes> {
     for (const order of orders) {
       await pause(Math.random() * 300);
       const arrived = stream.next().then((note) => ({ note, at: performance.now() }));
-      const result = moveOrder(mover, String(order), 'packed', new Date());
+      const result = await moveOrder(moverData, String(order), 'packed', new Date());
       const committed = performance.now();
       if (!result.ok) throw new Error(result.message);
       const { note, at } = await arrived;

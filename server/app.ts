@@ -18,21 +18,22 @@ import { serveAppPage, serveBuiltApp } from './static.ts';
 import { methods as allMethods } from './methods/index.ts';
 import { answerSuggestions } from './methods/suggest.ts';
 import type { Clock } from './http.ts';
-import type { SqliteData } from './db/sqlite/data.ts';
+import type { Data } from './db/data.ts';
 import type { MethodTable } from './methods/types.ts';
 import { paymentRoutes } from './payment/routes.ts';
 import { PushHub, type PushLimits } from './push/hub.ts';
 import { MemberFeed } from './push/memberFeed.ts';
 import { pushRoutes } from './push/routes.ts';
 import { railwayRoutes } from './railway/routes.ts';
-import { endSession, liveMemberNow } from './session.ts';
+import { endSession, sessionMember } from './session.ts';
 import { OUTBOX_FILE, SmsOutbox } from './sms/outbox.ts';
 import { unconfiguredSms, type SmsPort } from './sms/port.ts';
 import { devSmsRoutes } from './sms/routes.ts';
 import { shippingRoutes } from './shipping/routes.ts';
 
 export interface AppOptions {
-  data: SqliteData;
+  /** The database behind the data seam (`sqliteData(openDatabase(dir))` by default). */
+  data: Data;
   /** The built app (Vite's output). */
   distDir: string;
   /** Holds `images/`, served at `/images/`, and in development the SMS outbox. */
@@ -76,7 +77,6 @@ export interface AppOptions {
 /** The reference services as one Hono app, with the hub that feeds the push streams. */
 export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   const { data, dev } = opts;
-  const { db } = data;
   const methods = opts.methods ?? allMethods;
   const now = opts.now ?? Date.now;
   const trusted = trustedProxies(opts.trustProxy ?? []);
@@ -153,11 +153,11 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   }
   // A stream knows its member by the session cookie, as the methods do.
   const members = {
-    feed: new MemberFeed(db, now),
-    memberOf: (c: Context) => liveMemberNow(db, c, now),
+    feed: new MemberFeed(data, now),
+    memberOf: (c: Context) => sessionMember({ data, c, now }),
   };
   app.route('/push', pushRoutes(push, opts.pushToken, clientAddress, members));
-  app.route('/all_func.php', shippingRoutes(db, now));
+  app.route('/all_func.php', shippingRoutes(data, now));
   // Codes and passwords in the clear: never outside development, never off this machine.
   if (dev) {
     app.use('/dev/*', loopbackOnly);

@@ -10,7 +10,7 @@ import {
 import { keptRepliesRead, ReplyCache, replyKey } from './methods/cache.ts';
 import { HttpError, type Clock } from './http.ts';
 import type { MethodTable } from './methods/types.ts';
-import type { SqliteData } from './db/sqlite/data.ts';
+import type { Data } from './db/data.ts';
 import type { Caps } from './caps.ts';
 import type { Limiter } from './limits.ts';
 import type { SmsPort } from './sms/port.ts';
@@ -184,7 +184,7 @@ export function isDroppedClient(err: unknown): boolean {
 }
 
 export interface DispatchOptions {
-  data: SqliteData;
+  data: Data;
   methods: MethodTable;
   /** Logs the stack of a failed method, not just its message. */
   dev: boolean;
@@ -256,7 +256,6 @@ export async function dispatchMethod(
     const origin = opts.pictureOrigin;
     const call = () =>
       handler({
-        db: data.db,
         data,
         params,
         origin,

@@ -1,9 +1,7 @@
 import type { Context } from 'hono';
 import { getCookie } from 'hono/cookie';
 import { serialize } from 'hono/utils/cookie';
-import type Database from 'better-sqlite3';
 import type { Stores } from './db/data.ts';
-import { statement } from './db/sqlite/query.ts';
 import { HttpError, type Clock } from './http.ts';
 import { randomToken, sha256 } from './secrets.ts';
 
@@ -155,17 +153,4 @@ export function memberOrGuest(
 ): Promise<number | null | undefined> {
   if ((value?.trim() ?? '') === '') return Promise.resolve(null);
   return requireMember(ctx, value);
-}
-
-/** {@link sessionMember} read at once, for the push streams until their feed is on the stores. */
-export function liveMemberNow(db: Database.Database, c: Context, now: Clock): number | undefined {
-  const hash = cookieTokenHash(c);
-  if (!hash) return undefined;
-  return statement(
-    db,
-    `SELECT s.member_id FROM sessions AS s JOIN members AS m ON m.id = s.member_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND s.generation = m.password_generation`,
-  )
-    .pluck()
-    .get(hash, now()) as number | undefined;
 }

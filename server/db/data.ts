@@ -2,8 +2,15 @@
 // methods; an engine (db/sqlite/ today) provides them, and `withTransaction` for the writes that
 // belong together. No handler sees a driver.
 import type {
+  CartStore,
   CatalogueStore,
+  ClientsStore,
   CodesStore,
+  CommissionStore,
+  DeliveryStore,
+  MovesStore,
+  NotesStore,
+  OrdersStore,
   LoginsStore,
   MarginsStore,
   MembersStore,
@@ -33,6 +40,13 @@ export interface Stores {
   catalogue: CatalogueStore;
   reviews: ReviewsStore;
   service: ServiceStore;
+  cart: CartStore;
+  clients: ClientsStore;
+  delivery: DeliveryStore;
+  orders: OrdersStore;
+  commission: CommissionStore;
+  moves: MovesStore;
+  notes: NotesStore;
 }
 
 export interface TransactionOptions {
@@ -51,6 +65,8 @@ export interface Data extends Stores {
    * });
    */
   withTransaction<T>(work: (tx: Stores) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** False once the database is closed (the services are stopping). */
+  isOpen(): boolean;
   /** One figure that moves whenever any of `tables` is written, by any connection. */
   versionOf(tables: readonly VersionedTable[]): Promise<number>;
 }

@@ -294,3 +294,328 @@ export interface ServiceStore {
     at: string;
   }): Promise<number | undefined>;
 }
+
+/** A product's prices today, with its variant's (`variant_id` null when it is not his). */
+export interface PriceRow {
+  our_price: number;
+  sale_price: number;
+  shipping_amount: number;
+  variant_id: number | null;
+  v_our_price: number | null;
+  v_discount: number | null;
+}
+
+/** What one piece costs, as a cart line keeps it. */
+export interface LinePrice {
+  unitPrice: number;
+  discount: number;
+  shipping: number;
+}
+
+export interface CartLine {
+  id: string;
+  productId: number;
+  variantId: number | null;
+  productName: string;
+  optionText: string | null;
+  image: string;
+  quantity: number;
+  remark: string;
+  unitPrice: number;
+  discount: number;
+  lineTotal: number;
+  shippingAmount: number;
+}
+
+export interface CartStore {
+  price(productId: number, variantId: number | null): Promise<PriceRow | undefined>;
+  /** The cart's lines in the order they were added. */
+  lines(shopperId: string): Promise<CartLine[]>;
+  hasLines(shopperId: string): Promise<boolean>;
+  lineCount(shopperId: string): Promise<number>;
+  /** The pickup pincode: the first line's supplier's. */
+  supplierPincode(shopperId: string): Promise<string | undefined>;
+  /** Creates the cart or marks it changed, taking the member when one is given. */
+  touch(shopperId: string, memberId: number | null, at: string): Promise<void>;
+  /** Marks an existing cart changed. */
+  changed(shopperId: string, at: string): Promise<void>;
+  /** The line of this product, variant and remark, if the cart has one. */
+  sameLine(
+    shopperId: string,
+    productId: number,
+    variantId: number | null,
+    remark: string,
+  ): Promise<{ id: string; quantity: number } | undefined>;
+  line(
+    id: string,
+  ): Promise<{ shopper_id: string; product_id: number; variant_id: number | null } | undefined>;
+  /** Adds a line after the cart's last. */
+  addLine(line: {
+    id: string;
+    shopperId: string;
+    productId: number;
+    variantId: number | null;
+    quantity: number;
+    remark: string;
+    price: LinePrice;
+    lineTotal: number;
+    at: string;
+  }): Promise<void>;
+  setLine(id: string, quantity: number, price: LinePrice, lineTotal: number): Promise<void>;
+  /** Removes the line when it is the cart's; how many went (0 or 1). */
+  removeLine(id: string, shopperId: string): Promise<number>;
+}
+
+export interface AddressRow {
+  name: string;
+  address: string;
+  landmark: string;
+  locality: string;
+  pincode: string;
+  city: string;
+  state: string;
+  country: string;
+  mobile: string;
+  email: string;
+}
+
+export interface ClientRow extends AddressRow {
+  id: number;
+}
+
+export interface ClientsStore {
+  /** The member's first client whose every field is these. */
+  same(memberId: number, client: AddressRow): Promise<number | undefined>;
+  add(memberId: number, client: AddressRow, at: string): Promise<number>;
+  /** Changes the member's own client; false when he has none of that id. */
+  update(clientId: number, memberId: number, client: AddressRow, at: string): Promise<boolean>;
+  /** His clients, newest first; with `clientId`, only that one. */
+  of(memberId: number, clientId?: number): Promise<ClientRow[]>;
+}
+
+export interface DeliveryRow {
+  from_name: string;
+  from_mobile: string;
+  to_name: string;
+  to_address: string;
+  to_landmark: string;
+  to_locality: string;
+  to_pincode: string;
+  to_city: string;
+  to_state: string;
+  to_country: string;
+  to_mobile: string;
+  to_email: string;
+  order_remark: string;
+  payment_mode: 'cod' | 'Online';
+  commission: number;
+}
+
+/** The courier and price recorded for a cart on its way to the payment page. */
+export interface ShippingChoice {
+  member_id: number;
+  partner_id: number;
+  shipping: number;
+  actual_bill: number;
+  commission_used: number;
+  amount_due: number;
+}
+
+export interface DeliveryStore {
+  /** Saves the cart's delivery details for the member, in place of earlier ones; their id. */
+  save(
+    details: DeliveryRow & {
+      shopperId: string;
+      memberId: number;
+      netAmount: number;
+      totalQuantity: number;
+      shippingAmount: number;
+      paymentRef: string;
+      at: string;
+    },
+  ): Promise<number>;
+  saved(shopperId: string, memberId: number): Promise<DeliveryRow | undefined>;
+  /** Records the cart's choice, in place of an earlier one. */
+  saveChoice(
+    choice: ShippingChoice & {
+      cartGuid: string;
+      paymentRef: string;
+      packWeight: number;
+      at: string;
+    },
+  ): Promise<void>;
+  /** The choice recorded with this payment reference for the member's cart. */
+  choice(
+    cartGuid: string,
+    paymentRef: string,
+    memberId: number,
+  ): Promise<ShippingChoice | undefined>;
+}
+
+export interface PlacedOrderRow {
+  id: number;
+  paymode: number;
+  partner_id: number;
+  shipping: number;
+  pack_weight: number;
+  cod_charge: number;
+  cod_percentage: number;
+  actual_bill: number;
+  commission_used: number;
+  amount_due: number;
+}
+
+/** An order as it is written, with its lines. */
+export interface NewOrder {
+  memberId: number;
+  cartGuid: string;
+  at: string;
+  paymode: number;
+  paymentRef: string;
+  partnerId: number;
+  partnerName: string;
+  packWeight: number;
+  productTotal: number;
+  shipping: number;
+  codCharge: number;
+  codPercentage: number;
+  commissionCharge: number;
+  actualBill: number;
+  commissionUsed: number;
+  amountDue: number;
+  pickPincode: string;
+  delivery: DeliveryRow;
+  lines: {
+    productId: number;
+    productName: string;
+    optionText: string | null;
+    image: string;
+    remark: string;
+    quantity: number;
+    retailPrice: number;
+    discount: number;
+    finalPrice: number;
+    shipping: number;
+    commission: number;
+  }[];
+}
+
+export interface OrderLineRow {
+  order_id: number;
+  placed_at: string;
+  status: number;
+  srno: number;
+  image: string;
+  remark: string;
+  quantity: number;
+  final_price: number;
+}
+
+export interface OrderDetailRow {
+  order_id: number;
+  status: number;
+  tracking_id: string;
+  actual_bill: number;
+  srno: number;
+  product_name: string;
+  option_text: string | null;
+  retail_price: number;
+  quantity: number;
+  discount: number;
+  final_price: number;
+  shipping: number;
+  commission: number;
+}
+
+export interface OrdersStore {
+  /** Writes the order and its lines; its number. */
+  insert(order: NewOrder): Promise<number>;
+  /** Removes the cart, its lines, the member's delivery details for it and its choice. */
+  dropCart(cartGuid: string, memberId: number): Promise<void>;
+  /** The newest order the member placed from this cart. */
+  lastOfCart(cartGuid: string, memberId: number): Promise<PlacedOrderRow | undefined>;
+  /** The order an online payment with this reference placed. */
+  paidWith(paymentRef: string, memberId: number): Promise<number | undefined>;
+  /** Every line of every order of the member, newest order first. */
+  linesOf(memberId: number): Promise<OrderLineRow[]>;
+  /** The lines of one order of the member. */
+  details(orderId: number, memberId: number): Promise<OrderDetailRow[]>;
+  /** The shipment with this tracking id. */
+  shipment(trackingId: string): Promise<ShipmentRow | undefined>;
+}
+
+export interface ShipmentRow {
+  id: number;
+  status: number;
+  status_at: string;
+  tracking_id: string;
+  partner_id: number;
+  partner_name: string;
+  pick_pincode: string;
+  to_city: string;
+  to_pincode: string;
+}
+
+export interface CommissionEntryRow {
+  order_id: number | null;
+  kind: 'earned' | 'used' | 'returned';
+  amount: number;
+  created_at: string;
+}
+
+export interface CommissionStore {
+  /** The sum of the member's ledger: used counts against him, earned and returned for. */
+  sum(memberId: number): Promise<number>;
+  /** His ledger, newest first. */
+  entries(memberId: number): Promise<CommissionEntryRow[]>;
+  /** A line of commission spent on an order. */
+  debit(memberId: number, orderId: number, amount: number, at: string): Promise<void>;
+  /** Credits the order's commission charge to its member, once; true when this call did. */
+  credit(orderId: number, at: string): Promise<boolean>;
+  /** Gives back what was spent on the order, by a line of its own; the amount, if any. */
+  giveBack(orderId: number, at: string): Promise<number | undefined>;
+}
+
+export interface OrderNoteRow {
+  id: number;
+  member_id: number;
+  order_id: number;
+  status: number;
+  tracking_id: string;
+  message: string;
+}
+
+/** Order moves: the status, read and changed inside the move's transaction. */
+export interface MovesStore {
+  order(orderId: number): Promise<{ status: number; commission_charge: number } | undefined>;
+  trackingTaken(trackingId: string): Promise<boolean>;
+  setStatus(orderId: number, status: number, at: string): Promise<void>;
+  markDispatched(orderId: number, status: number, trackingId: string, at: string): Promise<void>;
+}
+
+/** The notes of orders' moves for their members. */
+export interface NotesStore {
+  /** Writes the note for the order's member; notes created before `dropBefore` go. */
+  record(
+    note: { orderId: number; status: number; trackingId: string; message: string },
+    at: string,
+    dropBefore: string,
+  ): Promise<void>;
+  /** The newest note id, 0 for none. */
+  latestId(): Promise<number>;
+  /** Notes after `afterId`, oldest first. */
+  after(afterId: number, limit: number): Promise<OrderNoteRow[]>;
+  /**
+   * The member's newest `limit` notes created at or after `since`, oldest first: those after
+   * `afterId`, or without it those not yet delivered.
+   */
+  owed(
+    memberId: number,
+    since: string,
+    afterId: number | undefined,
+    limit: number,
+  ): Promise<OrderNoteRow[]>;
+  markDelivered(id: number, at: string): Promise<void>;
+  /** A mark that moves whenever anything is written, here or by another process. */
+  writeMark(): Promise<string>;
+}

@@ -5,15 +5,21 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type Database from 'better-sqlite3';
 import type { Data, Stores, TransactionOptions, VersionedTable } from '../data.ts';
-import { statement } from './query.ts';
+import { statement, synchronousFull } from './query.ts';
 import { settle, type Runner } from './runner.ts';
 import { sqliteCatalogue } from './catalogue.ts';
 import { sqliteCodes, sqliteLogins, sqliteMargins, sqliteMembers } from './members.ts';
+import { sqliteMoves, sqliteNotes } from './notes.ts';
+import {
+  sqliteCart,
+  sqliteClients,
+  sqliteCommission,
+  sqliteDelivery,
+  sqliteOrders,
+} from './orders.ts';
 import { sqliteReviews, sqliteService } from './reviews.ts';
 import { sqliteSessions } from './sessions.ts';
 import { versionOf } from './versions.ts';
-
-const FULL = 2;
 
 /** Marks the work of the transaction that holds the connection. */
 const insideTransaction = new AsyncLocalStorage<boolean>();
@@ -22,11 +28,8 @@ const insideTransaction = new AsyncLocalStorage<boolean>();
  * A write through the outside stores from within a transaction would wait for that very
  * transaction: refused loudly instead of hanging.
  */
-function refuseFromInside(): void {
-  if (insideTransaction.getStore() === true) {
-    throw new Error('A transaction wrote through the stores outside it: use its own (tx)');
-  }
-}
+const writeFromInside = () =>
+  new Error('A transaction wrote through the stores outside it: use its own (tx)');
 
 function createStores(db: Database.Database, run: Runner): Stores {
   return {
@@ -38,6 +41,13 @@ function createStores(db: Database.Database, run: Runner): Stores {
     catalogue: sqliteCatalogue(db, run),
     reviews: sqliteReviews(db, run),
     service: sqliteService(db, run),
+    cart: sqliteCart(db, run),
+    clients: sqliteClients(db, run),
+    delivery: sqliteDelivery(db, run),
+    orders: sqliteOrders(db, run),
+    commission: sqliteCommission(db, run),
+    moves: sqliteMoves(db, run),
+    notes: sqliteNotes(db, run),
   };
 }
 
@@ -60,9 +70,8 @@ export function sqliteData(db: Database.Database): SqliteData {
   };
 
   const transact = async <T>(work: (tx: Stores) => Promise<T>, durable: boolean): Promise<T> => {
-    // Read at commit, so set before the transaction and put back after it.
-    const previous = durable ? (db.pragma('synchronous', { simple: true }) as number) : FULL;
-    if (previous !== FULL) db.pragma('synchronous = FULL');
+    // SQLite reads the setting at commit: set before the transaction, put back after it.
+    const restore = durable ? synchronousFull(db) : undefined;
     try {
       statement(db, 'BEGIN IMMEDIATE').run();
       open = true;
@@ -78,7 +87,7 @@ export function sqliteData(db: Database.Database): SqliteData {
         open = false;
       }
     } finally {
-      if (previous !== FULL) db.pragma(`synchronous = ${previous}`);
+      restore?.();
     }
   };
 
@@ -87,7 +96,7 @@ export function sqliteData(db: Database.Database): SqliteData {
     read: settle,
     write: (work) => {
       if (!open) return settle(work);
-      refuseFromInside();
+      if (insideTransaction.getStore() === true) return Promise.reject(writeFromInside());
       return queue(work);
     },
   });
@@ -101,6 +110,7 @@ export function sqliteData(db: Database.Database): SqliteData {
       }
       return queue(() => transact(work, options.durable ?? false));
     },
+    isOpen: () => db.open,
     versionOf: (tables: readonly VersionedTable[]) => settle(() => versionOf(db, tables)),
   };
 }

@@ -25,12 +25,21 @@ const FULL = 2;
  * comes back afterwards. Not inside a transaction: SQLite reads the setting at commit.
  */
 export function durably<T>(db: Database.Database, work: () => T): T {
-  const previous = db.pragma('synchronous', { simple: true }) as number;
-  if (previous === FULL) return work();
-  db.pragma('synchronous = FULL');
+  const restore = synchronousFull(db);
   try {
     return work();
   } finally {
-    db.pragma(`synchronous = ${previous}`);
+    restore();
   }
+}
+
+/**
+ * Sets `synchronous = FULL` on `db` for the commits that follow; the returned function puts the
+ * connection's own setting back.
+ */
+export function synchronousFull(db: Database.Database): () => void {
+  const previous = db.pragma('synchronous', { simple: true }) as number;
+  if (previous === FULL) return () => undefined;
+  db.pragma('synchronous = FULL');
+  return () => db.pragma(`synchronous = ${previous}`);
 }
