@@ -57,7 +57,8 @@ export interface TransactionOptions {
 export interface Data extends Stores {
   /**
    * Runs `work` in one transaction: all its writes or none. Transactions never interleave; the
-   * stores `work` is given are the only ones it may use until it settles.
+   * stores `work` is given (`tx`) are the only ones it may use until it settles: a write
+   * through the outside stores, or another transaction, would wait for this one to end.
    *
    * @example
    * await data.withTransaction(async (tx) => {

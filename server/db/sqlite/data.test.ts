@@ -69,21 +69,6 @@ describe('transactions on the SQLite data object', () => {
     expect(db.prepare('SELECT COUNT(*) FROM brands').pluck().get()).toBe(0);
   });
 
-  it('refuse the outside stores and a second transaction from inside one, rather than hang', async () => {
-    const { data } = fixture();
-    await expect(
-      data.withTransaction(() =>
-        data.members.setPassword(1, { hash: Buffer.alloc(1), salt: Buffer.alloc(1) }),
-      ),
-    ).rejects.toThrow(/use its own/);
-    await expect(
-      data.withTransaction(() => data.withTransaction(() => Promise.resolve(1))),
-    ).rejects.toThrow(/inside another/);
-    expect(await data.withTransaction(() => Promise.resolve('still working'))).toBe(
-      'still working',
-    );
-  });
-
   it('commit durably with synchronous FULL when asked, and give the setting back', async () => {
     const db = openDatabase(join(temporaryDir(), 'data'));
     try {

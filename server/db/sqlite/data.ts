@@ -2,7 +2,6 @@
 // synchronous. An async transaction holds that connection across awaits, so transactions queue
 // one behind the other, and a write from outside waits for the open one to end instead of
 // joining it.
-import { AsyncLocalStorage } from 'node:async_hooks';
 import type Database from 'better-sqlite3';
 import type { Data, Stores, TransactionOptions, VersionedTable } from '../data.ts';
 import { statement, synchronousFull } from './query.ts';
@@ -20,16 +19,6 @@ import {
 import { sqliteReviews, sqliteService } from './reviews.ts';
 import { sqliteSessions } from './sessions.ts';
 import { versionOf } from './versions.ts';
-
-/** Marks the work of the transaction that holds the connection. */
-const insideTransaction = new AsyncLocalStorage<boolean>();
-
-/**
- * A write through the outside stores from within a transaction would wait for that very
- * transaction: refused loudly instead of hanging.
- */
-const writeFromInside = () =>
-  new Error('A transaction wrote through the stores outside it: use its own (tx)');
 
 function createStores(db: Database.Database, run: Runner): Stores {
   return {
@@ -76,7 +65,7 @@ export function sqliteData(db: Database.Database): SqliteData {
       statement(db, 'BEGIN IMMEDIATE').run();
       open = true;
       try {
-        const result = await insideTransaction.run(true, () => work(inside));
+        const result = await work(inside);
         statement(db, 'COMMIT').run();
         return result;
       } catch (err) {
@@ -94,22 +83,14 @@ export function sqliteData(db: Database.Database): SqliteData {
   const inside = createStores(db, { read: settle, write: settle });
   const outside = createStores(db, {
     read: settle,
-    write: (work) => {
-      if (!open) return settle(work);
-      if (insideTransaction.getStore() === true) return Promise.reject(writeFromInside());
-      return queue(work);
-    },
+    // Never from a transaction's own work, which would wait for itself: it has `tx`.
+    write: (work) => (open ? queue(work) : settle(work)),
   });
   return {
     ...outside,
     db,
-    withTransaction: (work, options: TransactionOptions = {}) => {
-      // One would wait for the other for ever.
-      if (insideTransaction.getStore() === true) {
-        return Promise.reject(new Error('A transaction was begun inside another'));
-      }
-      return queue(() => transact(work, options.durable ?? false));
-    },
+    withTransaction: (work, options: TransactionOptions = {}) =>
+      queue(() => transact(work, options.durable ?? false)),
     isOpen: () => db.open,
     versionOf: (tables: readonly VersionedTable[]) => settle(() => versionOf(db, tables)),
   };
