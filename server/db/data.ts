@@ -68,6 +68,9 @@ export interface Data extends Stores {
   withTransaction<T>(work: (tx: Stores) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** False once the database is closed (the services are stopping). */
   isOpen(): boolean;
-  /** One figure that moves whenever any of `tables` is written, by any connection. */
-  versionOf(tables: readonly VersionedTable[]): Promise<number>;
+  /**
+   * One figure that moves whenever any of `tables` is written, by any connection; a number at
+   * once when the engine has it at hand.
+   */
+  versionOf(tables: readonly VersionedTable[]): number | Promise<number>;
 }

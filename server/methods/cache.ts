@@ -102,7 +102,8 @@ export class ReplyCache {
     tables: readonly VersionedTable[],
     make: () => Promise<Uint8Array>,
   ): Promise<KeptReply> {
-    const version = await data.versionOf(tables);
+    const found = data.versionOf(tables);
+    const version = typeof found === 'number' ? found : await found;
     let replies = this.byDatabase.get(data);
     if (!replies) {
       replies = new Map();

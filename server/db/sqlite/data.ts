@@ -92,6 +92,7 @@ export function sqliteData(db: Database.Database): SqliteData {
     withTransaction: (work, options: TransactionOptions = {}) =>
       queue(() => transact(work, options.durable ?? false)),
     isOpen: () => db.open,
-    versionOf: (tables: readonly VersionedTable[]) => settle(() => versionOf(db, tables)),
+    // At hand: a kept reply's every request asks, and an await would cost it a turn.
+    versionOf: (tables: readonly VersionedTable[]) => versionOf(db, tables),
   };
 }
