@@ -139,8 +139,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   // Listening on every interface, this machine still reaches it by its usual name.
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
-  void sweepExpiredSessions(data, Date.now());
-  const sweeper = setInterval(() => void sweepExpiredSessions(data, Date.now()), SESSION_SWEEP_MS);
+  await sweepExpiredSessions(data, Date.now());
+  const sweeper = setInterval(() => {
+    sweepExpiredSessions(data, Date.now()).catch((err: unknown) => {
+      console.error('Expired sessions could not be swept:', String(err));
+    });
+  }, SESSION_SWEEP_MS);
   sweeper.unref();
   if (!opts.quiet) {
     console.log(`Kelvaro is running: open ${url}`);
