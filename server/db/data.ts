@@ -52,6 +52,8 @@ export interface Stores {
 export interface TransactionOptions {
   /** The commit reaches the disk before the promise settles (placed and paid orders). */
   durable?: boolean;
+  /** Reads alone, from one moment: no write lock is taken. */
+  readOnly?: boolean;
 }
 
 export interface Data extends Stores {

@@ -76,10 +76,13 @@ export class MemberFeed {
     const data = this.#data;
     const since = new Date(this.#now() - NOTE_KEEP_MS).toISOString();
     // One transaction: the notes owed and the newest id come from the same moment.
-    const { owed, latest } = await data.withTransaction(async (tx) => ({
-      owed: await owedNotes(tx, stream.memberId, since, afterId),
-      latest: await latestNoteId(tx),
-    }));
+    const { owed, latest } = await data.withTransaction(
+      async (tx) => ({
+        owed: await owedNotes(tx, stream.memberId, since, afterId),
+        latest: await latestNoteId(tx),
+      }),
+      { readOnly: true },
+    );
     const seen = { lastId: latest };
     const at = new Date(this.#now()).toISOString();
     for (const note of owed) {

@@ -58,11 +58,15 @@ export function sqliteData(db: Database.Database): SqliteData {
     return result;
   };
 
-  const transact = async <T>(work: (tx: Stores) => Promise<T>, durable: boolean): Promise<T> => {
+  const transact = async <T>(
+    work: (tx: Stores) => Promise<T>,
+    { durable = false, readOnly = false }: TransactionOptions,
+  ): Promise<T> => {
     // SQLite reads the setting at commit: set before the transaction, put back after it.
     const restore = durable ? synchronousFull(db) : undefined;
     try {
-      statement(db, 'BEGIN IMMEDIATE').run();
+      // IMMEDIATE: the write lock before the first read, for other processes on the file.
+      statement(db, readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE').run();
       open = true;
       try {
         const result = await work(inside);
@@ -90,7 +94,7 @@ export function sqliteData(db: Database.Database): SqliteData {
     ...outside,
     db,
     withTransaction: (work, options: TransactionOptions = {}) =>
-      queue(() => transact(work, options.durable ?? false)),
+      queue(() => transact(work, options)),
     isOpen: () => db.open,
     // At hand: a kept reply's every request asks, and an await would cost it a turn.
     versionOf: (tables: readonly VersionedTable[]) => versionOf(db, tables),
