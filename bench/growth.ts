@@ -4,13 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type Database from 'better-sqlite3';
+import type { Data } from '../server/db/data.ts';
 import { createApp } from '../server/app.ts';
-import { openDatabase } from '../server/db/connection.ts';
+import { openDatabase } from '../server/db/sqlite/connection.ts';
 import { getproduts, getsort } from '../server/methods/browse.ts';
 import type { MethodContext } from '../server/methods/types.ts';
 import { median } from './coldstart.ts';
 import { addSyntheticProducts, SEARCH_QUERY } from './synthetic.ts';
+import { sqliteData } from '../server/db/sqlite/data.ts';
 
 export const CATALOGUE_SIZES = [1_000, 10_000, 100_000] as const;
 
@@ -25,17 +26,6 @@ export interface GrowthRow {
   suggestMs: number;
 }
 
-function timeMedian(runs: number, work: () => unknown): number {
-  const times: number[] = [];
-  work(); // prepares the statements
-  for (let i = 0; i < runs; i++) {
-    const from = performance.now();
-    work();
-    times.push(performance.now() - from);
-  }
-  return median(times);
-}
-
 async function timeMedianAsync(runs: number, work: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];
   await work();
@@ -47,9 +37,9 @@ async function timeMedianAsync(runs: number, work: () => Promise<unknown>): Prom
   return median(times);
 }
 
-function context(db: Database.Database, params: Record<string, string>): MethodContext {
+function context(data: Data, params: Record<string, string>): MethodContext {
   return {
-    db,
+    data,
     params,
     origin: 'http://localhost:8080',
     replyCookies: [],
@@ -62,8 +52,9 @@ export async function measureGrowth(products: number, runs = 15): Promise<Growth
   const db = openDatabase(dir);
   try {
     addSyntheticProducts(db, products);
-    const all = context(db, { catid: '0', brandid: '0' });
-    const searched = context(db, {
+    const data = sqliteData(db);
+    const all = context(data, { catid: '0', brandid: '0' });
+    const searched = context(data, {
       catid: '0',
       brandid: '0',
       sortid: '4',
@@ -73,11 +64,11 @@ export async function measureGrowth(products: number, runs = 15): Promise<Growth
       max: '0',
     });
     let listBytes = 0;
-    const listMs = timeMedian(runs, () => {
-      listBytes = String(getproduts(all)).length;
+    const listMs = await timeMedianAsync(runs, async () => {
+      listBytes = String(await getproduts(all)).length;
     });
-    const sortSearchMs = timeMedian(runs, () => getsort(searched));
-    const { app } = createApp({ db, distDir: dir, dataDir: dir, dev: false });
+    const sortSearchMs = await timeMedianAsync(runs, async () => getsort(searched));
+    const { app } = createApp({ data, distDir: dir, dataDir: dir, dev: false });
     const body = new URLSearchParams({ query: SEARCH_QUERY }).toString();
     const suggestMs = await timeMedianAsync(runs, async () => {
       const res = await app.request('/MobileWeb.asmx/GetEpvAlltest', {

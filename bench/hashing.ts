@@ -7,9 +7,10 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { encodeBody, type Param } from '../src/gateway/body.ts';
 import { createApp } from '../server/app.ts';
-import { openMemoryDatabase } from '../server/db/connection.ts';
-import { insertMember } from '../server/members/store.ts';
+import { openMemoryDatabase } from '../server/db/sqlite/connection.ts';
+import { insertMemberRow } from '../server/db/sqlite/members.ts';
 import { hashSecret } from '../server/secrets.ts';
+import { sqliteData } from '../server/db/sqlite/data.ts';
 
 export interface HashingFigures {
   aloneMedianMs: number;
@@ -39,7 +40,7 @@ export async function loginsUnderPasswordChanges(unlimited = false): Promise<Has
   const db = openMemoryDatabase();
   try {
     const { app } = createApp({
-      db,
+      data: sqliteData(db),
       distDir: join(root, 'dist'),
       dataDir: join(root, 'data'),
       dev: false,
@@ -51,7 +52,7 @@ export async function loginsUnderPasswordChanges(unlimited = false): Promise<Has
     const hashed = await hashSecret(PASSWORD);
     const mobiles = Array.from({ length: LOGINS * 2 + 1 }, (_, i) => String(9_100_000_000 + i));
     for (const mobile of mobiles) {
-      insertMember(db, { name: 'Bench', mobile, password: hashed, confirmed: true, at: 0 });
+      insertMemberRow(db, { name: 'Bench', mobile, password: hashed, confirmed: true, at: 0 });
     }
     const callMethod = async (name: string, params: Param[], address: string, cookie = '') => {
       const res = await app.request(`http://localhost/MobileWeb.asmx/${name}`, {

@@ -6,7 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
-import { openDatabase } from '../server/db/connection.ts';
+import { openDatabase } from '../server/db/sqlite/connection.ts';
+import { sqliteData } from '../server/db/sqlite/data.ts';
 import { startServer } from '../server/main.ts';
 import { moveOrder } from '../server/orders/moves.ts';
 import { insertOrder } from '../server/orders/orders.fixture.ts';
@@ -83,6 +84,7 @@ export async function orderNoteTimes(runs = 20): Promise<OrderNoteTimes> {
   });
   // The order command's own connection, beside the services'.
   const mover = openDatabase(dataDir);
+  const moverData = sqliteData(mover);
   try {
     const who = await benchMember(server.url, '9811100077');
     const orders = Array.from({ length: runs + 1 }, () =>
@@ -96,7 +98,7 @@ export async function orderNoteTimes(runs = 20): Promise<OrderNoteTimes> {
     for (const order of orders.slice(1)) {
       await pause(Math.random() * 300);
       const arrived = stream.next().then((note) => ({ note, at: performance.now() }));
-      const result = moveOrder(mover, String(order), 'packed', new Date());
+      const result = await moveOrder(moverData, String(order), 'packed', new Date());
       const committed = performance.now();
       if (!result.ok) throw new Error(result.message);
       const { note, at } = await arrived;
@@ -153,11 +155,11 @@ export async function orderNoteTimes(runs = 20): Promise<OrderNoteTimes> {
       };
       // The first move also waits for the app to have opened its stream; it is not counted.
       const [first, ...rest] = orders;
-      moveOrder(mover, String(first), 'dispatched', new Date());
+      await moveOrder(moverData, String(first), 'dispatched', new Date());
       await shown(first!);
       for (const order of rest) {
         await pause(Math.random() * 300);
-        const result = moveOrder(mover, String(order), 'dispatched', new Date());
+        const result = await moveOrder(moverData, String(order), 'dispatched', new Date());
         const committed = epochNow();
         if (!result.ok) throw new Error(result.message);
         alertMs.push((await shown(order)) - committed);

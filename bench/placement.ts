@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE } from '../server/db/connection.ts';
+import { DATABASE_FILE } from '../server/db/sqlite/connection.ts';
 import { startServer } from '../server/main.ts';
 import { quoteOf } from '../server/shipping/rates.ts';
 import { benchMember, callMethod } from './member.ts';

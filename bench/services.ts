@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../server/db/connection.ts';
+import { openDatabase } from '../server/db/sqlite/connection.ts';
 import { seedIfEmpty } from '../server/db/seed.ts';
 import { startServer, type StartOptions } from '../server/main.ts';
 import { addSyntheticProducts } from './synthetic.ts';

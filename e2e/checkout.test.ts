@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE } from '../server/db/connection.ts';
+import { DATABASE_FILE } from '../server/db/sqlite/connection.ts';
 import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
 import { signIn } from './members.fixture.ts';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openDatabase } from '../server/db/connection.ts';
+import { openDatabase } from '../server/db/sqlite/connection.ts';
 import { currentPage, expect, test } from './fixtures.ts';
 
 test.use({ viewport: { width: 390, height: 844 } });

@@ -1,5 +1,6 @@
 import type { Page, Worker } from '@playwright/test';
-import { openDatabase } from '../server/db/connection.ts';
+import { openDatabase } from '../server/db/sqlite/connection.ts';
+import { sqliteData } from '../server/db/sqlite/data.ts';
 import { moveOrder, type Move } from '../server/orders/moves.ts';
 import {
   currentPage,
@@ -94,10 +95,10 @@ async function linkText(page: Page, opened: Promise<Page>): Promise<string | nul
 }
 
 /** An order moved as `npm run order` moves it: on the services' database, from outside. */
-function move(dataDir: string, code: string, to: Move) {
+async function move(dataDir: string, code: string, to: Move) {
   const db = openDatabase(dataDir);
   try {
-    const moved = moveOrder(db, code, to, new Date());
+    const moved = await moveOrder(sqliteData(db), code, to, new Date());
     expect(moved.ok, moved.message).toBe(true);
     return moved;
   } finally {
@@ -238,7 +239,7 @@ test('a member with a margin sees his price, shares it, starts his commission at
   await expect(list).toHaveAttribute('data-name', 'suborders');
   const statuses = list.locator('#ulsuborders .order-status');
   await expect(statuses).toHaveText(['Order Placed', 'Order Placed']);
-  move(services.dataDir, code, 'packed');
+  await move(services.dataDir, code, 'packed');
   await okAlert(page, `Order ${code} is Packed.`);
   await expect(statuses).toHaveText(['Packed', 'Packed']);
 
@@ -248,7 +249,9 @@ test('a member with a margin sees his price, shares it, starts his commission at
   await expect(order).toHaveAttribute('data-name', 'Orderdtls');
   await expect(order.locator('#ohcode')).toHaveText(code);
   await expect(order.locator('#tracking_btn')).toBeEmpty();
-  const { trackingId } = move(services.dataDir, code, 'dispatched') as { trackingId: string };
+  const { trackingId } = (await move(services.dataDir, code, 'dispatched')) as {
+    trackingId: string;
+  };
   await okAlert(page, `Order ${code} is Dispatched. Tracking id ${trackingId}.`);
   await expect(order.locator('#tracking_btn button')).toHaveText('Track Order');
 
@@ -326,7 +329,7 @@ test('a login opens the push stream again, so that his notes reach him; a sign-o
   await page.locator('#A3').click();
   await okAlert(page, 'You are logged in.');
 
-  move(services.dataDir, String(orderNo), 'packed');
+  await move(services.dataDir, String(orderNo), 'packed');
   await okAlert(page, `Order ${orderNo} is Packed.`);
 
   // Signed out, the app opens its stream again, now without a member: broadcasts still come.
@@ -379,7 +382,7 @@ test.describe('with the page out of sight', () => {
       });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    move(services.dataDir, code, 'packed');
+    await move(services.dataDir, code, 'packed');
     const notices = () =>
       worker.evaluate(async () =>
         (await (self as unknown as WorkerScope).registration.getNotifications()).map((notice) => ({

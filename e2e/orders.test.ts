@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
-import { openDatabase } from '../server/db/connection.ts';
+import { openDatabase } from '../server/db/sqlite/connection.ts';
 import { currentPage, expect, okAlert, openPanelGroup, test } from './fixtures.ts';
 import { createMember, freshMobile } from './members.fixture.ts';
 import { placeCodOrder } from './orders.fixture.ts';

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { openDatabase } from '../server/db/connection.ts';
+import { openDatabase } from '../server/db/sqlite/connection.ts';
+import { sqliteData } from '../server/db/sqlite/data.ts';
 import { moveOrder } from '../server/orders/moves.ts';
 import {
   currentPage,
@@ -147,7 +148,9 @@ test('the next member at the phone finds none of the last one’s wishlist or tr
   );
   const db = openDatabase(services.dataDir);
   try {
-    expect(moveOrder(db, String(orderNo), 'dispatched', new Date()).ok).toBe(true);
+    expect((await moveOrder(sqliteData(db), String(orderNo), 'dispatched', new Date())).ok).toBe(
+      true,
+    );
   } finally {
     db.close();
   }

@@ -2,7 +2,8 @@
 // database of DATA_DIR; the services may be running on it meanwhile.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { DATABASE_FILE, openDatabase } from '../server/db/connection.ts';
+import { DATABASE_FILE, openDatabase } from '../server/db/sqlite/connection.ts';
+import { sqliteData } from '../server/db/sqlite/data.ts';
 import { readServerSettings } from '../server/env.ts';
 import { isMove, MOVES, moveOrder } from '../server/orders/moves.ts';
 
@@ -20,7 +21,7 @@ if (!existsSync(join(dataDir, DATABASE_FILE))) {
 
 const db = openDatabase(dataDir);
 try {
-  const result = moveOrder(db, code, move, new Date());
+  const result = await moveOrder(sqliteData(db), code, move, new Date());
   if (result.ok) console.log(result.message);
   else console.error(result.message);
   process.exitCode = result.ok ? 0 : 1;

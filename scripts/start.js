@@ -43,7 +43,7 @@ async function buildServer() {
     logLevel: 'warning',
   });
   // The migrations are read beside the code that applies them, now the bundle.
-  const migrations = join(ROOT, 'server', 'db', 'migrations');
+  const migrations = join(ROOT, 'server', 'db', 'sqlite', 'migrations');
   mkdirSync(join(OUT_DIR, 'migrations'), { recursive: true });
   for (const name of readdirSync(migrations)) {
     copyFileSync(join(migrations, name), join(OUT_DIR, 'migrations', name));

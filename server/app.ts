@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
-import type Database from 'better-sqlite3';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import {
   clientBehind,
@@ -19,6 +18,7 @@ import { serveAppPage, serveBuiltApp } from './static.ts';
 import { methods as allMethods } from './methods/index.ts';
 import { answerSuggestions } from './methods/suggest.ts';
 import type { Clock } from './http.ts';
+import type { Data } from './db/data.ts';
 import type { MethodTable } from './methods/types.ts';
 import { paymentRoutes } from './payment/routes.ts';
 import { PushHub, type PushLimits } from './push/hub.ts';
@@ -32,7 +32,8 @@ import { devSmsRoutes } from './sms/routes.ts';
 import { shippingRoutes } from './shipping/routes.ts';
 
 export interface AppOptions {
-  db: Database.Database;
+  /** The database behind the data seam (`sqliteData(openDatabase(dir))` by default). */
+  data: Data;
   /** The built app (Vite's output). */
   distDir: string;
   /** Holds `images/`, served at `/images/`, and in development the SMS outbox. */
@@ -75,7 +76,7 @@ export interface AppOptions {
 
 /** The reference services as one Hono app, with the hub that feeds the push streams. */
 export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
-  const { db, dev } = opts;
+  const { data, dev } = opts;
   const methods = opts.methods ?? allMethods;
   const now = opts.now ?? Date.now;
   const trusted = trustedProxies(opts.trustProxy ?? []);
@@ -110,11 +111,11 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   };
 
   // A form post with a bare-array answer, unlike every other method: matched first.
-  app.post('/MobileWeb.asmx/GetEpvAlltest', securityHeaders, (c) => answerSuggestions(c, db));
+  app.post('/MobileWeb.asmx/GetEpvAlltest', securityHeaders, (c) => answerSuggestions(c, data));
   // Ahead of the header middleware: method replies carry their own headers, far cheaper.
   app.post('/MobileWeb.asmx/:method', (c) =>
     dispatchMethod(c, c.req.param('method'), {
-      db,
+      data,
       methods,
       dev,
       now,
@@ -128,7 +129,7 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
     }),
   );
   // The payment sandbox sets its own headers: the app's origin may frame it.
-  app.route('/', paymentRoutes(db, now));
+  app.route('/', paymentRoutes(data, now));
   app.use(securityHeaders);
   app.onError((err, c) => {
     if (isDroppedClient(err)) console.warn(`Client went away: ${c.req.method} ${c.req.path}`);
@@ -139,10 +140,10 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
 
   app.route('/rail', railwayRoutes(opts.railKey));
   // Sign-out: outside the method table, as it names no member and answers no screen.
-  app.post('/session/end', (c) => {
+  app.post('/session/end', async (c) => {
     const https = isHttps(c);
     if (isForeignOrigin(c, allowedOrigins, https)) return c.json({ error: 'Foreign origin' }, 403);
-    c.header('Set-Cookie', endSession({ db, c, now }, https));
+    c.header('Set-Cookie', await endSession({ data, c }, https));
     return c.json({ ended: true });
   });
 
@@ -152,11 +153,11 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   }
   // A stream knows its member by the session cookie, as the methods do.
   const members = {
-    feed: new MemberFeed(db, now),
-    memberOf: (c: Context) => sessionMember({ db, c, now, replyCookies: [], https: false }),
+    feed: new MemberFeed(data, now),
+    memberOf: (c: Context) => sessionMember({ data, c, now }),
   };
   app.route('/push', pushRoutes(push, opts.pushToken, clientAddress, members));
-  app.route('/all_func.php', shippingRoutes(db, now));
+  app.route('/all_func.php', shippingRoutes(data, now));
   // Codes and passwords in the clear: never outside development, never off this machine.
   if (dev) {
     app.use('/dev/*', loopbackOnly);
@@ -168,7 +169,7 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
     '/images/*',
     serveStatic({ root: imagesDir, rewriteRequestPath: (path) => path.slice('/images'.length) }),
   );
-  const appPage = serveAppPage(distDir, db, pictureOrigin);
+  const appPage = serveAppPage(distDir, data, pictureOrigin);
   app.get('/', appPage);
   app.get('/index.html', appPage);
   app.use('*', serveBuiltApp(distDir));

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import type { Context, HonoRequest } from 'hono';
 import JSON5 from 'json5';
 import { parseFlatObject } from './flatObject.ts';
@@ -11,6 +10,7 @@ import {
 import { keptRepliesRead, ReplyCache, replyKey } from './methods/cache.ts';
 import { HttpError, type Clock } from './http.ts';
 import type { MethodTable } from './methods/types.ts';
+import type { Data } from './db/data.ts';
 import type { Caps } from './caps.ts';
 import type { Limiter } from './limits.ts';
 import type { SmsPort } from './sms/port.ts';
@@ -184,7 +184,7 @@ export function isDroppedClient(err: unknown): boolean {
 }
 
 export interface DispatchOptions {
-  db: Database.Database;
+  data: Data;
   methods: MethodTable;
   /** Logs the stack of a failed method, not just its message. */
   dev: boolean;
@@ -228,7 +228,7 @@ export async function dispatchMethod(
   name: string,
   opts: DispatchOptions,
 ): Promise<Response> {
-  const { db, methods, dev, now, sms, limits, caps, address, https } = opts;
+  const { data, methods, dev, now, sms, limits, caps, address, https } = opts;
   const accept = c.req.header('accept-encoding');
   const jsonReply = (value: unknown, status = 200, cookies: readonly string[] = []) =>
     compressedJsonReply(value, accept, status, cookies);
@@ -255,10 +255,22 @@ export async function dispatchMethod(
     const replyCookies: string[] = [];
     const origin = opts.pictureOrigin;
     const call = () =>
-      handler({ db, params, origin, address, limits, caps, https, c, now, sms, replyCookies });
+      handler({
+        data,
+        params,
+        origin,
+        address,
+        limits,
+        caps,
+        https,
+        c,
+        now,
+        sms,
+        replyCookies,
+      });
     const tables = keptRepliesRead(handler);
     if (tables) {
-      const kept = await replyCache.get(db, replyKey(name, origin, params), tables, async () =>
+      const kept = await replyCache.get(data, replyKey(name, origin, params), tables, async () =>
         Buffer.from(JSON.stringify({ d: (await call()) ?? null })),
       );
       const encoding = kept.json.length >= COMPRESS_FROM ? chooseEncoding(accept) : 'identity';

@@ -5,7 +5,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 import { createApp } from './app.ts';
-import { openDatabase } from './db/connection.ts';
+import { openDatabase } from './db/sqlite/connection.ts';
+import { sqliteData } from './db/sqlite/data.ts';
 import { seedDemoMember, seedIfEmpty } from './db/seed.ts';
 import {
   developmentRailKey,
@@ -87,13 +88,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
   checkDataDir(dataDir);
   const db = openDatabase(dataDir);
+  const data = sqliteData(db);
   let server: Server;
   let push: PushHub;
   try {
     seedIfEmpty(db, join(dataDir, 'images'));
     await seedDemoMember(db, opts.demoMemberPassword);
     const created = createApp({
-      db,
+      data,
       distDir: opts.distDir ?? join(PROJECT_ROOT, 'dist'),
       dataDir,
       pushToken: opts.pushToken,
@@ -137,8 +139,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   // Listening on every interface, this machine still reaches it by its usual name.
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
-  sweepExpiredSessions(db, Date.now());
-  const sweeper = setInterval(() => sweepExpiredSessions(db, Date.now()), SESSION_SWEEP_MS);
+  await sweepExpiredSessions(data, Date.now());
+  const sweeper = setInterval(() => {
+    sweepExpiredSessions(data, Date.now()).catch((err: unknown) => {
+      console.error('Expired sessions could not be swept:', String(err));
+    });
+  }, SESSION_SWEEP_MS);
   sweeper.unref();
   if (!opts.quiet) {
     console.log(`Kelvaro is running: open ${url}`);

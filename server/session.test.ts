@@ -20,9 +20,9 @@ import {
 // Two probes beside the real methods: what each check lets a call act for.
 const probes: MethodTable = {
   ...methods,
-  needsMember: (ctx) => requireMember(ctx, ctx.params.memid) ?? 'refused',
-  allowsGuest: (ctx) => {
-    const who = memberOrGuest(ctx, ctx.params.memid);
+  needsMember: async (ctx) => (await requireMember(ctx, ctx.params.memid)) ?? 'refused',
+  allowsGuest: async (ctx) => {
+    const who = await memberOrGuest(ctx, ctx.params.memid);
     return who === undefined ? 'refused' : (who ?? 'guest');
   },
 };
@@ -101,7 +101,7 @@ describe('the member check', () => {
 describe('expired sessions', () => {
   it('are swept, and live ones kept', async () => {
     // Ravi's and Asha's sessions run out at this very moment.
-    const { db, ravi, clock } = await setup();
+    const { db, data, ravi, clock } = await setup();
     clock.advance(SESSION_MAX_AGE_SECONDS * 1000);
     const live = sha256('live-token');
     db.prepare('INSERT INTO sessions (token_hash, member_id, expires_at) VALUES (?, ?, ?)').run(
@@ -109,7 +109,7 @@ describe('expired sessions', () => {
       ravi.id,
       clock.now() + 1000,
     );
-    expect(sweepExpiredSessions(db, clock.now())).toBe(2);
+    expect(await sweepExpiredSessions(data, clock.now())).toBe(2);
     expect(db.prepare('SELECT token_hash FROM sessions').pluck().all()).toEqual([live]);
   });
 });

@@ -2,11 +2,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
-import type Database from 'better-sqlite3';
 import type { MiddlewareHandler } from 'hono';
 import { chooseEncoding, encode, type Encoding } from './compression.ts';
-import { statement } from './db/query.ts';
-import { versionOf } from './db/versions.ts';
+import type { Data } from './db/data.ts';
 import { pictureUrl } from './methods/picture.ts';
 import { appPagePolicy } from './securityHeaders.ts';
 
@@ -91,7 +89,7 @@ interface SentPage {
  */
 export function serveAppPage(
   distDir: string,
-  db: Database.Database,
+  data: Data,
   pictureOrigin: string,
 ): MiddlewareHandler {
   const file = join(distDir, 'index.html');
@@ -113,15 +111,10 @@ export function serveAppPage(
     }
     return built;
   };
-  const firstBanner = (): string | undefined => {
-    const version = versionOf(db, ['banners']);
+  const firstBanner = async (): Promise<string | undefined> => {
+    const version = await data.versionOf(['banners']);
     if (banner?.version !== version) {
-      const image = statement(
-        db,
-        "SELECT image FROM banners WHERE kind = 'top' ORDER BY position, id LIMIT 1",
-      )
-        .pluck()
-        .get() as string | undefined;
+      const image = (await data.catalogue.banners('top'))[0]?.image;
       banner = {
         version,
         picture: image === undefined ? undefined : pictureUrl(pictureOrigin, image),
@@ -133,7 +126,7 @@ export function serveAppPage(
   return async (c, next) => {
     const page = readBuilt();
     if (!page) return next();
-    const picture = firstBanner();
+    const picture = await firstBanner();
     const key = `${page.stamp}\n${picture ?? ''}`;
     if (sent?.key !== key) {
       const html = Buffer.from(withPicturePreload(page.html, picture));

@@ -7,8 +7,9 @@ import type { Hono } from 'hono';
 import { expect, onTestFinished } from 'vitest';
 import { encodeBody, type Param } from '../src/gateway/body.ts';
 import { createApp } from './app.ts';
-import { openDatabase, openMemoryDatabase } from './db/connection.ts';
+import { openDatabase, openMemoryDatabase } from './db/sqlite/connection.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { sqliteData, type SqliteData } from './db/sqlite/data.ts';
 import type { Caps } from './caps.ts';
 import type { LimitSettings } from './limits.ts';
 import type { Clock } from './http.ts';
@@ -30,7 +31,9 @@ export function temporaryDir(): string {
 export interface TestApp {
   app: Hono;
   push: PushHub;
+  /** The database's own connection, for what a test reads or writes past the methods. */
   db: Database.Database;
+  data: SqliteData;
   /** Holds dist/ (a tiny built app) and data/ (with images/). */
   root: string;
   /** root/data: with `onDisk`, where the database file is, for a second connection. */
@@ -71,8 +74,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     db.close();
   });
   if (options.seed) seedIfEmpty(db, join(dataDir, 'images'));
+  const data = sqliteData(db);
   const { app, push } = createApp({
-    db,
+    data,
     distDir,
     dataDir,
     pushToken: options.pushToken,
@@ -90,7 +94,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     // No socket under app.request(): the test says who it is.
     peerAddress: (c) => c.req.header(TEST_ADDRESS_HEADER) ?? '127.0.0.1',
   });
-  return { app, push, db, root, dataDir };
+  return { app, push, db, data, root, dataDir };
 }
 
 /** Calls a remote method the way the app does. */

@@ -90,14 +90,14 @@ describe('the optional methods', () => {
     ['no margin', undefined],
     ['a fixed margin with his price hidden', { kind: 'amount', value: 40, showPrice: false }],
   ] as const)('the margin cases leave the test member %s as he had it', async (_, margin) => {
-    const { app, db } = await referenceWithMember();
+    const { app, db, data } = await referenceWithMember();
     const memberId = db.prepare('SELECT id FROM members').pluck().get() as number;
-    saveMargin(db, memberId, margin && { ...margin }, '2026-01-01T00:00:00.000Z');
+    await saveMargin(data, memberId, margin && { ...margin }, '2026-01-01T00:00:00.000Z');
     const login = { mobile: MEMBER.mobile, password: MEMBER.password };
     const rows = await runContract({ base: BASE, fetch: through(app), member: login });
     expect(rows.find((r) => r.name === 'GetMyMargin (after the change)')?.verdict).toBe('pass');
     expect(rows.find((r) => r.name === 'SetMyMargin (as it was)')?.verdict).toBe('pass');
-    expect(readMargin(db, memberId)).toEqual(margin);
+    expect(await readMargin(data, memberId)).toEqual(margin);
   });
 
   test('a method that is not optional still fails on a 404', async () => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { temporaryDir } from '../testing.fixture.ts';
-import { applyMigrations, MIGRATIONS_DIR } from './migrate.ts';
+import { applyMigrations, MIGRATIONS_DIR } from './sqlite/migrate.ts';
 
 describe('the move to one review per member and product', () => {
   it("keeps each member's newest text of a product under the id of his first review", () => {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { insertMember } from '../members/store.ts';
+import { insertMemberRow } from './sqlite/members.ts';
 import { hashSecret } from '../secrets.ts';
 import { insertCatalog, writeCatalogPictures } from './demoCatalogue.ts';
 import { insertServiceDepartments } from './demoService.ts';
@@ -42,7 +42,7 @@ export async function seedDemoMember(
   const hashed = await hashSecret(password);
   const seed = db.transaction(() => {
     if (hasMembers(db)) return false;
-    insertMember(db, { ...DEMO_MEMBER, password: hashed, confirmed: true, at: now() });
+    insertMemberRow(db, { ...DEMO_MEMBER, password: hashed, confirmed: true, at: now() });
     return true;
   });
   return seed.immediate();

@@ -5,7 +5,7 @@
 import { describe, expect, test } from 'vitest';
 import { encodeBody, type Param } from '../../src/gateway/body.ts';
 import { seedCart, seedCheckoutCatalogue } from '../checkout.fixture.ts';
-import { openDatabase } from '../db/connection.ts';
+import { openDatabase } from '../db/sqlite/connection.ts';
 import { newShopperId } from '../contract/cases.ts';
 import { JSON_TYPE, temporaryDir } from '../testing.fixture.ts';
 import { startChildServices, stopChildServices } from './child.ts';

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createApp } from '../app.ts';
-import { openMemoryDatabase } from '../db/connection.ts';
+import { openMemoryDatabase } from '../db/sqlite/connection.ts';
 import { seedIfEmpty } from '../db/seed.ts';
 import { encodeBody, type Param } from '../../src/gateway/body.ts';
 import { parseParams } from '../gateway.ts';
@@ -24,6 +24,7 @@ import {
 } from '../testing.fixture.ts';
 import { isRunning, startChildServices, stopChildServices } from './child.ts';
 import { FUZZ_RUNS, NAUGHTY } from './scale.ts';
+import { sqliteData } from '../db/sqlite/data.ts';
 
 /** Each method's parameters, as the app sends them. */
 const PARAMETERS: Record<string, readonly string[]> = {
@@ -303,7 +304,7 @@ describe('every method under fuzz', () => {
     seedIfEmpty(db, join(root, 'images'));
     mkdirSync(join(root, 'dist'));
     app = createApp({
-      db,
+      data: sqliteData(db),
       distDir: join(root, 'dist'),
       dataDir: root,
       dev: true,

@@ -1,23 +1,10 @@
-import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
+import type { Data, Stores } from '../db/data.ts';
+import type { CodeRow } from '../db/stores.ts';
 import type { Clock } from '../http.ts';
 import { hashSecret, randomCode, verifySecret, type HashedSecret } from '../secrets.ts';
 
 export const CODE_VALID_MS = 10 * 60_000;
 export const MAX_CODE_TRIES = 5;
-
-interface CodeRow {
-  id: number;
-  code_hash: Buffer;
-  code_salt: Buffer;
-  expires_at: number;
-  tries: number;
-  spent: 0 | 1;
-  name: string | null;
-  password_hash: Buffer | null;
-  password_salt: Buffer | null;
-  registration_token_hash: Buffer | null;
-}
 
 /** The name and password a registration was made with; a code confirms exactly these. */
 export interface Registration {
@@ -37,44 +24,14 @@ export async function prepareCode(): Promise<{ code: string; hashed: HashedSecre
  * Makes `hashed` the member's one live code, for `registration`; every earlier code is spent.
  */
 export function storeCode(
-  db: Database.Database,
+  store: Pick<Stores, 'codes'>,
   memberId: number,
   hashed: HashedSecret,
   now: number,
   registration: Registration | undefined,
-): void {
-  db.transaction(() => {
-    statement(db, 'UPDATE one_time_codes SET spent = 1 WHERE member_id = ? AND spent = 0').run(
-      memberId,
-    );
-    statement(
-      db,
-      `INSERT INTO one_time_codes
-         (member_id, code_hash, code_salt, expires_at, name, password_hash, password_salt,
-        registration_token_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      memberId,
-      hashed.hash,
-      hashed.salt,
-      now + CODE_VALID_MS,
-      registration?.name ?? null,
-      registration?.password.hash ?? null,
-      registration?.password.salt ?? null,
-      registration?.tokenHash ?? null,
-    );
-  })();
+): Promise<void> {
+  return store.codes.replace(memberId, hashed, now + CODE_VALID_MS, registration);
 }
-
-function latestCode(db: Database.Database, memberId: number): CodeRow | undefined {
-  return statement(
-    db,
-    `SELECT ${CODE_COLUMNS} FROM one_time_codes WHERE member_id = ? ORDER BY id DESC LIMIT 1`,
-  ).get(memberId) as CodeRow | undefined;
-}
-
-const CODE_COLUMNS =
-  'id, code_hash, code_salt, expires_at, tries, spent, name, password_hash, password_salt, registration_token_hash';
 
 function registrationOf(row: CodeRow | undefined): Registration | undefined {
   if (!row || row.name === null || row.password_hash === null || row.password_salt === null) {
@@ -92,19 +49,13 @@ function registrationOf(row: CodeRow | undefined): Registration | undefined {
  * The registration a code asked for again is for: the one the asking device made, when it made
  * one for this member; otherwise the newest (which only the device that made it can confirm).
  */
-export function registrationToRenew(
-  db: Database.Database,
+export async function registrationToRenew(
+  store: Pick<Stores, 'codes'>,
   memberId: number,
   tokenHash: Buffer | undefined,
-): Registration | undefined {
-  const own =
-    tokenHash &&
-    (statement(
-      db,
-      `SELECT ${CODE_COLUMNS} FROM one_time_codes
-       WHERE member_id = ? AND registration_token_hash = ? ORDER BY id DESC LIMIT 1`,
-    ).get(memberId, tokenHash) as CodeRow | undefined);
-  return registrationOf(own || latestCode(db, memberId));
+): Promise<Registration | undefined> {
+  const own = tokenHash && (await store.codes.latest(memberId, tokenHash));
+  return registrationOf(own || (await store.codes.latest(memberId)));
 }
 
 /**
@@ -131,15 +82,14 @@ function refusal(row: CodeRow, now: number): CodeCheck | undefined {
  * try is counted.
  */
 export async function checkCode(
-  db: Database.Database,
+  data: Data,
   memberId: number,
   given: { code: string; tokenHash: Buffer | undefined },
   now: Clock,
-  onRight: (registration: Registration | undefined) => void,
+  onRight: (tx: Stores, registration: Registration | undefined) => Promise<void>,
 ): Promise<CodeCheck> {
-  const before = latestCode(db, memberId);
+  const before = await data.codes.latest(memberId);
   if (before === undefined) return 'expired';
-  // Not counted as a try: the code is not even looked at.
   if (madeElsewhere(before, given.tokenHash)) return 'elsewhere';
   const early = refusal(before, now());
   if (early !== undefined) return early;
@@ -147,41 +97,28 @@ export async function checkCode(
     hash: before.code_hash,
     salt: before.code_salt,
   });
-  // Read again after the slow hash: tries made meanwhile count, so parallel guesses get no more
-  // than the limit between them.
-  return db
-    .transaction((): CodeCheck => {
-      const row = latestCode(db, memberId);
-      if (row === undefined || row.id !== before.id) return 'expired';
-      const late = refusal(row, now());
-      if (late !== undefined) return late;
-      if (matches) {
-        statement(db, 'UPDATE one_time_codes SET spent = 1 WHERE id = ?').run(row.id);
-        onRight(registrationOf(row));
-        return 'right';
-      }
-      const tries = row.tries + 1;
-      statement(db, 'UPDATE one_time_codes SET tries = ?, spent = ? WHERE id = ?').run(
-        tries,
-        tries >= MAX_CODE_TRIES ? 1 : 0,
-        row.id,
-      );
-      return tries >= MAX_CODE_TRIES ? 'used up' : 'wrong';
-    })
-    .immediate();
+  return data.withTransaction(async (tx): Promise<CodeCheck> => {
+    const row = await tx.codes.latest(memberId);
+    if (row === undefined || row.id !== before.id) return 'expired';
+    const late = refusal(row, now());
+    if (late !== undefined) return late;
+    if (matches) {
+      await tx.codes.markTried(row.id, row.tries, true);
+      await onRight(tx, registrationOf(row));
+      return 'right';
+    }
+    const tries = row.tries + 1;
+    await tx.codes.markTried(row.id, tries, tries >= MAX_CODE_TRIES);
+    return tries >= MAX_CODE_TRIES ? 'used up' : 'wrong';
+  });
 }
 
 /** Whether the device holding `tokenHash` made a registration of this member. */
-export function registeredOn(
-  db: Database.Database,
+export async function registeredOn(
+  store: Pick<Stores, 'codes'>,
   memberId: number,
   tokenHash: Buffer | undefined,
-): boolean {
+): Promise<boolean> {
   if (!tokenHash) return false;
-  return (
-    statement(
-      db,
-      'SELECT 1 FROM one_time_codes WHERE member_id = ? AND registration_token_hash = ? LIMIT 1',
-    ).get(memberId, tokenHash) !== undefined
-  );
+  return store.codes.registeredOn(memberId, tokenHash);
 }

@@ -1,44 +1,46 @@
-import type Database from 'better-sqlite3';
+import type { Context } from 'hono';
 import { getCookie } from 'hono/cookie';
 import { serialize } from 'hono/utils/cookie';
-import { statement } from '../db/query.ts';
+import type { Stores } from '../db/data.ts';
+import type { Clock } from '../http.ts';
 import { randomToken, sha256 } from '../secrets.ts';
-import type { SessionContext } from '../session.ts';
+
+/** What the device functions need of a method's context; `data` may be a transaction's. */
+interface DeviceContext {
+  data: Pick<Stores, 'members'>;
+  c: Context;
+  now: Clock;
+  replyCookies: string[];
+  https: boolean;
+}
 
 /** Given at a good login: the device's claim to the limits of a device its member has used. */
 export const DEVICE_COOKIE = 'kelvaro_device';
 const DEVICE_SECONDS = 365 * 24 * 60 * 60;
 
-function cookieHash(ctx: Pick<SessionContext, 'c'>): Buffer | undefined {
+function cookieHash(ctx: Pick<DeviceContext, 'c'>): Buffer | undefined {
   const token = getCookie(ctx.c, DEVICE_COOKIE);
   return token ? sha256(token) : undefined;
 }
 
 /** The device's id (its token's digest) when the member has logged in on it before. */
-export function knownDevice(
-  ctx: Pick<SessionContext, 'c' | 'db' | 'now'>,
+export async function knownDevice(
+  ctx: Pick<DeviceContext, 'c' | 'data' | 'now'>,
   memberId: number,
-): Buffer | undefined {
+): Promise<Buffer | undefined> {
   const hash = cookieHash(ctx);
   if (!hash) return undefined;
-  const known = statement(
-    ctx.db,
-    'SELECT 1 FROM member_devices WHERE token_hash = ? AND member_id = ? AND expires_at > ?',
-  ).get(hash, memberId, ctx.now());
-  return known === undefined ? undefined : hash;
+  return (await ctx.data.members.knowsDevice(hash, memberId, ctx.now())) ? hash : undefined;
 }
 
 /**
  * Notes the request's device as one the member logged in on: its own token when it has one
  * (a shared phone vouches for each of its members), a new one otherwise.
  */
-export function rememberDevice(ctx: SessionContext, memberId: number): void {
+export async function rememberDevice(ctx: DeviceContext, memberId: number): Promise<void> {
   let token = getCookie(ctx.c, DEVICE_COOKIE);
   if (!token || token.length > 100) token = randomToken();
-  statement(
-    ctx.db,
-    'INSERT OR REPLACE INTO member_devices (token_hash, member_id, expires_at) VALUES (?, ?, ?)',
-  ).run(sha256(token), memberId, ctx.now() + DEVICE_SECONDS * 1000);
+  await ctx.data.members.rememberDevice(sha256(token), memberId, ctx.now() + DEVICE_SECONDS * 1000);
   ctx.replyCookies.push(
     serialize(DEVICE_COOKIE, token, {
       httpOnly: true,
@@ -51,6 +53,6 @@ export function rememberDevice(ctx: SessionContext, memberId: number): void {
 }
 
 /** Every device of the member goes back to a stranger's limits (after a password change). */
-export function forgetDevices(db: Database.Database, memberId: number): void {
-  statement(db, 'DELETE FROM member_devices WHERE member_id = ?').run(memberId);
+export function forgetDevices(store: Pick<Stores, 'members'>, memberId: number): Promise<void> {
+  return store.members.forgetDevices(memberId);
 }

@@ -1,17 +1,7 @@
-import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
+import type { Data, Stores } from '../db/data.ts';
 import type { Clock } from '../http.ts';
 import { NO_SECRET, verifySecret } from '../secrets.ts';
-import {
-  dropTemporaryPassword,
-  findMemberById,
-  findMemberByMobile,
-  nextGeneration,
-  passwordOf,
-  spendTemporaryPassword,
-  temporaryPasswordOf,
-  type MemberRow,
-} from './store.ts';
+import { passwordOf, USED_TEMPORARY_MS, type MemberRow } from './store.ts';
 
 /**
  * Wrong passwords for one mobile, from devices its member never logged in on, that lock it
@@ -35,35 +25,30 @@ export type PasswordCheck =
   | { result: 'changed' }
   | { result: 'locked'; until: number };
 
-function lockedUntil(db: Database.Database, mobile: string, now: number): number | undefined {
-  const until = statement(db, 'SELECT until FROM login_locks WHERE mobile = ?')
-    .pluck()
-    .get(mobile) as number | undefined;
+async function lockedUntil(
+  store: Pick<Stores, 'logins'>,
+  mobile: string,
+  now: number,
+): Promise<number | undefined> {
+  const until = await store.logins.lockUntil(mobile);
   return until !== undefined && until > now ? until : undefined;
 }
 
 /** Counts a wrong password; the one that makes the limit within the window locks the mobile. */
-function recordFailure(db: Database.Database, mobile: string, now: number): number | undefined {
-  // Old rows of every mobile go, so tries at unknown mobiles cannot pile up.
-  statement(db, 'DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS);
-  statement(db, 'DELETE FROM login_locks WHERE until <= ?').run(now - STRIKES_KEPT_MS);
-  statement(db, 'INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now);
-  const count = statement(db, 'SELECT COUNT(*) FROM login_failures WHERE mobile = ?')
-    .pluck()
-    .get(mobile) as number;
+async function recordFailure(
+  tx: Pick<Stores, 'logins'>,
+  mobile: string,
+  now: number,
+): Promise<number | undefined> {
+  const count = await tx.logins.addFailure(mobile, now, {
+    failuresBefore: now - FAILURE_WINDOW_MS,
+    locksBefore: now - STRIKES_KEPT_MS,
+  });
   if (count < MAX_LOGIN_FAILURES) return undefined;
-  // The count starts afresh when the lock ends; the lock after it is longer.
-  statement(db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile);
-  const before = statement(db, 'SELECT strikes FROM login_locks WHERE mobile = ?')
-    .pluck()
-    .get(mobile) as number | undefined;
-  const strikes = (before ?? 0) + 1;
+  await tx.logins.clearFailures(mobile);
+  const strikes = (await tx.logins.strikes(mobile)) + 1;
   const until = now + Math.min(LONGEST_LOCK_MS, LOCK_MS * 2 ** (strikes - 1));
-  statement(db, 'INSERT OR REPLACE INTO login_locks (mobile, until, strikes) VALUES (?, ?, ?)').run(
-    mobile,
-    until,
-    strikes,
-  );
+  await tx.logins.setLock(mobile, until, strikes);
   return until;
 }
 
@@ -79,50 +64,43 @@ function recordFailure(db: Database.Database, mobile: string, now: number): numb
  * asked for it may have been logged in as him). His own password, used first, ends it.
  */
 export async function checkPassword(
-  ctx: { db: Database.Database; now: Clock },
+  ctx: { data: Data; now: Clock },
   mobile: string,
   password: string,
   trusted = false,
 ): Promise<PasswordCheck> {
-  const { db, now } = ctx;
-  const early = trusted ? undefined : lockedUntil(db, mobile, now());
+  const { data, now } = ctx;
+  const early = trusted ? undefined : await lockedUntil(data, mobile, now());
   if (early !== undefined) return { result: 'locked', until: early };
-  const member = findMemberByMobile(db, mobile);
-  const temporary = member && temporaryPasswordOf(db, member.id, now());
-  // Both are always checked, so the time taken does not tell who has a temporary password.
+  const member = await data.members.byMobile(mobile);
+  const temporary = member && (await data.members.temporaryPassword(member.id, now(), false));
   const [own, viaTemporary] = await Promise.all([
     verifySecret(password, member ? passwordOf(member) : NO_SECRET),
     verifySecret(password, temporary ?? NO_SECRET),
   ]);
-  // Decided after the slow hash: failures counted meanwhile may have locked the mobile, so
-  // parallel guesses get no answer past the limit.
-  return db
-    .transaction((): PasswordCheck => {
-      const at = now();
-      const until = trusted ? undefined : lockedUntil(db, mobile, at);
-      if (until !== undefined) return { result: 'locked', until };
-      // A password checked is only good for the generation it was read at.
-      const latest = member && findMemberById(db, member.id);
-      if (member && latest?.password_generation !== member.password_generation) {
-        return { result: 'changed' };
+  return data.withTransaction(async (tx): Promise<PasswordCheck> => {
+    const at = now();
+    const until = trusted ? undefined : await lockedUntil(tx, mobile, at);
+    if (until !== undefined) return { result: 'locked', until };
+    const latest = member && (await tx.members.byId(member.id));
+    if (member && latest?.password_generation !== member.password_generation) {
+      return { result: 'changed' };
+    }
+    const current = member && (await tx.members.temporaryPassword(member.id, at, false));
+    const usable = viaTemporary && temporary && current?.hash.equals(temporary.hash) === true;
+    if (member && (own || usable)) {
+      await tx.logins.clearFailures(mobile);
+      if (own) {
+        await tx.members.dropTemporaryPassword(member.id);
+        return { result: 'right', member, temporary: false };
       }
-      // Read again: the temporary password may have been used or replaced meanwhile.
-      const current = member && temporaryPasswordOf(db, member.id, at);
-      const usable = viaTemporary && temporary && current?.hash.equals(temporary.hash) === true;
-      if (member && (own || usable)) {
-        statement(db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile);
-        if (own) {
-          dropTemporaryPassword(db, member.id);
-          return { result: 'right', member, temporary: false };
-        }
-        spendTemporaryPassword(db, member.id, at);
-        nextGeneration(db, member.id);
-        const moved = { ...member, password_generation: member.password_generation + 1 };
-        return { result: 'right', member: moved, temporary: true };
-      }
-      if (trusted) return { result: 'wrong' };
-      const lock = recordFailure(db, mobile, at);
-      return lock === undefined ? { result: 'wrong' } : { result: 'locked', until: lock };
-    })
-    .immediate();
+      await tx.members.spendTemporaryPassword(member.id, at, at + USED_TEMPORARY_MS);
+      await tx.members.nextGeneration(member.id);
+      const moved = { ...member, password_generation: member.password_generation + 1 };
+      return { result: 'right', member: moved, temporary: true };
+    }
+    if (trusted) return { result: 'wrong' };
+    const lock = await recordFailure(tx, mobile, at);
+    return lock === undefined ? { result: 'wrong' } : { result: 'locked', until: lock };
+  });
 }

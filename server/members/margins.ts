@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
+import type { Stores } from '../db/data.ts';
 
 export type MarginKind = 'percent' | 'amount';
 
@@ -17,31 +16,25 @@ export interface Margin {
 /** The largest fixed margin taken, in rupees: far above any product, and exact as a double. */
 export const MAX_MARGIN_AMOUNT = 1_000_000;
 
-export function readMargin(db: Database.Database, memberId: number): Margin | undefined {
-  const row = statement(
-    db,
-    'SELECT kind, value, show_price FROM member_margins WHERE member_id = ?',
-  ).get(memberId) as { kind: MarginKind; value: number; show_price: 0 | 1 } | undefined;
+export async function readMargin(
+  store: Pick<Stores, 'margins'>,
+  memberId: number,
+): Promise<Margin | undefined> {
+  const row = await store.margins.of(memberId);
   return row && { kind: row.kind, value: row.value, showPrice: row.show_price === 1 };
 }
 
 /** Sets the member's margin; undefined takes it away. */
 export function saveMargin(
-  db: Database.Database,
+  store: Pick<Stores, 'margins'>,
   memberId: number,
   margin: Margin | undefined,
   at: string,
-): void {
-  if (margin === undefined) {
-    statement(db, 'DELETE FROM member_margins WHERE member_id = ?').run(memberId);
-    return;
-  }
-  statement(
-    db,
-    `INSERT INTO member_margins (member_id, kind, value, show_price, updated_at)
-     VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (member_id) DO UPDATE SET
-       kind = excluded.kind, value = excluded.value, show_price = excluded.show_price,
-       updated_at = excluded.updated_at`,
-  ).run(memberId, margin.kind, margin.value, margin.showPrice ? 1 : 0, at);
+): Promise<void> {
+  const row = margin && {
+    kind: margin.kind,
+    value: margin.value,
+    show_price: margin.showPrice ? (1 as const) : (0 as const),
+  };
+  return store.margins.save(memberId, row, at);
 }

@@ -13,7 +13,6 @@ import {
   type TestMember,
 } from '../testing.fixture.ts';
 import { checkPassword } from './logins.ts';
-import { setPassword } from './store.ts';
 
 const MINUTE = 60_000;
 const ravi: TestMember = { name: 'Ravi Kumar', mobile: '9000000001', password: 'ravi-pass' };
@@ -77,12 +76,13 @@ async function forget(app: App): Promise<string> {
 
 describe('a password change and the logins in flight', () => {
   it('refuses a login whose password was read before a change committed during its hashing', async () => {
-    const { app, db, clock } = setup();
+    const { app, data, clock } = setup();
     const { id } = await registerMember(app, ravi);
     const changed = await hashSecret('new-pass');
-    // The check reads the stored password at once, then hashes; the change lands meanwhile.
-    const checking = checkPassword({ db, now: clock.now }, ravi.mobile, ravi.password);
-    setPassword(db, id, changed);
+    // The check reads the stored password first, then hashes; the change lands meanwhile.
+    const checking = checkPassword({ data, now: clock.now }, ravi.mobile, ravi.password);
+    await new Promise((read) => setImmediate(read));
+    await data.members.setPassword(id, changed);
     expect((await checking).result).toBe('changed');
   });
 

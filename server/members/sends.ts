@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
+import type { Stores } from '../db/data.ts';
 
 /** The least time between two texts of one sort to one member. */
 export const SEND_GAP_MS = 30_000;
@@ -41,19 +40,13 @@ export const deviceAsker = (device: Buffer): Asker => ({
 
 /** Notes a text sent to the member now; notes older than the hour are dropped. */
 export function recordSend(
-  db: Database.Database,
+  store: Pick<Stores, 'codes'>,
   memberId: number,
   kind: SendKind,
   now: number,
   asker: Asker,
-) {
-  statement(db, 'DELETE FROM sms_sends WHERE at <= ?').run(now - HOUR_MS);
-  statement(db, 'INSERT INTO sms_sends (member_id, kind, at, asker) VALUES (?, ?, ?, ?)').run(
-    memberId,
-    kind,
-    now,
-    asker.key,
-  );
+): Promise<void> {
+  return store.codes.recordSend({ memberId, kind, at: now, asker: asker.key }, now - HOUR_MS);
 }
 
 /**
@@ -61,52 +54,30 @@ export function recordSend(
  * hour per asker, and at most {@link MOBILE_SENDS_PER_HOUR} an hour in all unless the asker is
  * a device the member is known on. So no one address spends a mobile's texts for its owner.
  * When it may, it is recorded at once, before any slow work, so that a parallel request
- * already counts it.
+ * already counts it: run it in a transaction (`tx`), where the reads and the record are one.
  */
-export function reserveSend(
-  db: Database.Database,
+export async function reserveSend(
+  tx: Pick<Stores, 'codes'>,
   memberId: number,
   kind: 'resend' | 'password',
   now: number,
   asker: Asker,
-): SendDecision {
-  return db
-    .transaction((): SendDecision => {
-      const sorts = SAME_SORT[kind];
-      const last = statement(
-        db,
-        `SELECT MAX(at) FROM sms_sends
-         WHERE member_id = ? AND asker = ? AND kind IN (${sorts.map(() => '?').join(', ')})`,
-      )
-        .pluck()
-        .get(memberId, asker.key, ...sorts) as number | null;
-      if (last !== null && now - last < SEND_GAP_MS) {
-        return { allowed: false, reason: 'too soon', waitMs: last + SEND_GAP_MS - now };
-      }
-      const recent = statement(
-        db,
-        `SELECT at FROM sms_sends WHERE member_id = ? AND kind = ? AND asker = ? AND at > ?
-         ORDER BY at`,
-      )
-        .pluck()
-        .all(memberId, kind, asker.key, now - HOUR_MS) as number[];
-      if (recent.length >= SENDS_PER_HOUR) {
-        return { allowed: false, reason: 'hourly limit', waitMs: recent[0]! + HOUR_MS - now };
-      }
-      if (!asker.trusted) {
-        const all = statement(
-          db,
-          'SELECT at FROM sms_sends WHERE member_id = ? AND kind = ? AND at > ? ORDER BY at',
-        )
-          .pluck()
-          .all(memberId, kind, now - HOUR_MS) as number[];
-        const over = all.length - MOBILE_SENDS_PER_HOUR;
-        if (over >= 0) {
-          return { allowed: false, reason: 'hourly limit', waitMs: all[over]! + HOUR_MS - now };
-        }
-      }
-      recordSend(db, memberId, kind, now, asker);
-      return { allowed: true };
-    })
-    .immediate();
+): Promise<SendDecision> {
+  const last = await tx.codes.lastSend(memberId, asker.key, SAME_SORT[kind]);
+  if (last !== null && now - last < SEND_GAP_MS) {
+    return { allowed: false, reason: 'too soon', waitMs: last + SEND_GAP_MS - now };
+  }
+  const recent = await tx.codes.sendsSince(memberId, kind, now - HOUR_MS, asker.key);
+  if (recent.length >= SENDS_PER_HOUR) {
+    return { allowed: false, reason: 'hourly limit', waitMs: recent[0]! + HOUR_MS - now };
+  }
+  if (!asker.trusted) {
+    const all = await tx.codes.sendsSince(memberId, kind, now - HOUR_MS);
+    const over = all.length - MOBILE_SENDS_PER_HOUR;
+    if (over >= 0) {
+      return { allowed: false, reason: 'hourly limit', waitMs: all[over]! + HOUR_MS - now };
+    }
+  }
+  await recordSend(tx, memberId, kind, now, asker);
+  return { allowed: true };
 }

@@ -1,24 +1,9 @@
-import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
-import { nameContains } from './nameSearch.ts';
+import type { Data } from '../db/data.ts';
+import type { CategoryRow, ProductFilter, ProductOrder, ProductRow } from '../db/stores.ts';
 import { pictureUrl } from './picture.ts';
 import type { MethodHandler } from './types.ts';
 
-export interface CategoryRow {
-  id: number;
-  name: string;
-  image: string;
-  subcnt: number;
-}
-
-/** A product as the lists and the home carousels read it. */
-export interface ProductRow {
-  id: number;
-  name: string;
-  image: string;
-  sale_price: number;
-  our_price: number;
-}
+export type { CategoryRow, ProductRow };
 
 /** A category as every category list sends it; `subcnt` counts its child categories. */
 export function categoryItem(origin: string, r: CategoryRow) {
@@ -68,47 +53,25 @@ function optionalAmount(value: string | undefined): number | null | undefined {
   return Number(text) === 0 ? undefined : Number(text);
 }
 
-const CATEGORY_COLUMNS = `c.id, c.name, c.image,
-  (SELECT COUNT(*) FROM categories s WHERE s.parent_id = c.id) AS subcnt`;
-
 /** 25: the top categories, those without a parent. */
-export const getcategory: MethodHandler = ({ db, origin }) => {
-  const rows = statement(
-    db,
-    `SELECT ${CATEGORY_COLUMNS} FROM categories c WHERE c.parent_id IS NULL ORDER BY c.id`,
-  ).all() as CategoryRow[];
+export const getcategory: MethodHandler = async ({ data, origin }) => {
+  const rows = await data.catalogue.categories(null);
   return listReply(rows.map((r) => categoryItem(origin, r)));
 };
 
 /** 26: the child categories of `catid`. */
-export const getcatbyid: MethodHandler = ({ db, origin, params }) => {
+export const getcatbyid: MethodHandler = async ({ data, origin, params }) => {
   const id = optionalId(params.catid);
   if (id == null) return listReply([]);
-  const rows = statement(
-    db,
-    `SELECT ${CATEGORY_COLUMNS} FROM categories c WHERE c.parent_id = ? ORDER BY c.id`,
-  ).all(id) as CategoryRow[];
+  const rows = await data.catalogue.categories(id);
   return listReply(rows.map((r) => categoryItem(origin, r)));
 };
 
 /** 15: every brand, by name. */
-export const getbrands: MethodHandler = ({ db }) => {
-  const rows = statement(
-    db,
-    'SELECT id, name FROM brands ORDER BY name COLLATE NOCASE, id',
-  ).all() as { id: number; name: string }[];
+export const getbrands: MethodHandler = async ({ data }) => {
+  const rows = await data.catalogue.brands();
   return listReply(rows.map((r) => ({ br_id: r.id, br_name: r.name })));
 };
-
-interface ProductFilter {
-  /** Includes the products of its child categories, at any depth. */
-  categoryId?: number;
-  brandId?: number;
-  /** Case-insensitive containment; every character is plain. */
-  nameContains?: string;
-  min?: number;
-  max?: number;
-}
 
 /**
  * The most products one list reply holds: the first ones in the list's order. The protocol has
@@ -119,53 +82,17 @@ interface ProductFilter {
  */
 export const MOST_LIST_ROWS = 2000;
 
-// Fixed texts chosen by sortid, never caller input. Ties go by id so pages never reshuffle.
-const DEFAULT_ORDER = 'p.id';
 // A Map, so a sortid such as "constructor" finds nothing inherited.
-const ORDERS: ReadonlyMap<string, string> = new Map([
-  ['1', 'p.our_price ASC, p.id'],
-  ['2', 'p.our_price DESC, p.id'],
-  ['3', 'p.added_at DESC, p.id'],
-  ['4', 'p.name COLLATE NOCASE ASC, p.id'],
-  ['5', 'p.name COLLATE NOCASE DESC, p.id'],
-]);
+const ORDERS: ReadonlyMap<string, ProductOrder> = new Map([
+  ['1', 'price up'],
+  ['2', 'price down'],
+  ['3', 'latest'],
+  ['4', 'a-z'],
+  ['5', 'z-a'],
+] as const);
 
-function findProducts(
-  db: Database.Database,
-  filter: ProductFilter,
-  order = DEFAULT_ORDER,
-): ProductRow[] {
-  let tree = '';
-  const where: string[] = [];
-  const args: (number | string)[] = [];
-  if (filter.categoryId !== undefined) {
-    // UNION (not UNION ALL) also ends the walk should the tree ever hold a loop.
-    tree = `WITH RECURSIVE tree(id) AS (
-      SELECT ? UNION SELECT c.id FROM categories c JOIN tree t ON c.parent_id = t.id) `;
-    args.push(filter.categoryId);
-    where.push('p.category_id IN (SELECT id FROM tree)');
-  }
-  if (filter.brandId !== undefined) {
-    where.push('p.brand_id = ?');
-    args.push(filter.brandId);
-  }
-  if (filter.nameContains !== undefined) {
-    const search = nameContains(filter.nameContains);
-    where.push(search.sql);
-    args.push(...search.args);
-  }
-  if (filter.min !== undefined) {
-    where.push('p.our_price >= ?');
-    args.push(filter.min);
-  }
-  if (filter.max !== undefined) {
-    where.push('p.our_price <= ?');
-    args.push(filter.max);
-  }
-  const sql = `${tree}SELECT p.id, p.name, p.image, p.sale_price, p.our_price FROM products p
-    ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}
-    LIMIT ${MOST_LIST_ROWS}`;
-  return statement(db, sql).all(...args) as ProductRow[];
+function findProducts(data: Data, filter: ProductFilter, order: ProductOrder = 'id') {
+  return data.catalogue.products(filter, order, MOST_LIST_ROWS);
 }
 
 /** Category and brand from `catid` and `brandid`; null when either is not an id. */
@@ -177,10 +104,10 @@ function readPlace(params: Record<string, string>): ProductFilter | null {
 }
 
 /** 16: the products of a category (with its children's) or of a brand; neither set: all. */
-export const getproduts: MethodHandler = ({ db, origin, params }) => {
+export const getproduts: MethodHandler = async ({ data, origin, params }) => {
   const place = readPlace(params);
   if (place === null) return listReply([]);
-  return listReply(findProducts(db, place).map((r) => productItem(origin, r)));
+  return listReply((await findProducts(data, place)).map((r) => productItem(origin, r)));
 };
 
 /**
@@ -188,13 +115,13 @@ export const getproduts: MethodHandler = ({ db, origin, params }) => {
  * 5 Z–A; else 16's order), narrowed by `serchtext`, `min` and `max` when they are set.
  * `priceid` is accepted and has no effect.
  */
-export const getsort: MethodHandler = ({ db, origin, params }) => {
+export const getsort: MethodHandler = async ({ data, origin, params }) => {
   const place = readPlace(params);
   const min = optionalAmount(params.min);
   const max = optionalAmount(params.max);
   if (place === null || min === null || max === null) return listReply([]);
   const nameContains = setValue(params.serchtext);
-  const order = ORDERS.get(params.sortid?.trim() ?? '') ?? DEFAULT_ORDER;
-  const rows = findProducts(db, { ...place, nameContains, min, max }, order);
+  const order = ORDERS.get(params.sortid?.trim() ?? '') ?? 'id';
+  const rows = await findProducts(data, { ...place, nameContains, min, max }, order);
   return listReply(rows.map((r) => productItem(origin, r)));
 };

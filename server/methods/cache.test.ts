@@ -1,6 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/connection.ts';
+import { openDatabase } from '../db/sqlite/connection.ts';
+import { sqliteData } from '../db/sqlite/data.ts';
 import { call, callMethod, createTestApp, temporaryDir } from '../testing.fixture.ts';
 import { getproduts } from './browse.ts';
 import { cachedUntilChange, KeptReply, MOST_KEPT_REPLIES, ReplyCache, replyKey } from './cache.ts';
@@ -131,7 +132,7 @@ describe('kept list replies', () => {
     const cache = new ReplyCache();
     let made = 0;
     const get = (key: string) =>
-      cache.get(t.db, key, ['brands'], () => {
+      cache.get(t.data, key, ['brands'], () => {
         made++;
         return Promise.resolve(Buffer.from(key));
       });
@@ -157,9 +158,9 @@ describe('kept list replies', () => {
       if (made === 1) t.db.prepare("INSERT INTO brands (id, name) VALUES (3, 'Mid')").run();
       return Promise.resolve(Buffer.from('x'));
     };
-    await cache.get(t.db, 'k', ['brands'], make);
-    await cache.get(t.db, 'k', ['brands'], make);
-    await cache.get(t.db, 'k', ['brands'], make);
+    await cache.get(t.data, 'k', ['brands'], make);
+    await cache.get(t.data, 'k', ['brands'], make);
+    await cache.get(t.data, 'k', ['brands'], make);
     expect(made).toBe(2);
   });
 });
@@ -211,6 +212,7 @@ describe('kept replies under writes', () => {
     const dataDir = temporaryDir();
     const db = openDatabase(dataDir);
     const other = openDatabase(dataDir);
+    const data = sqliteData(db);
     try {
       db.prepare("INSERT INTO categories (id, name) VALUES (1, 'Shirts')").run();
       db.prepare(
@@ -220,7 +222,7 @@ describe('kept replies under writes', () => {
       const cache = new ReplyCache();
       let made = 0;
       const get = () =>
-        cache.get(db, 'k', ['products', 'categories'], () => Promise.resolve(Buffer.of(++made)));
+        cache.get(data, 'k', ['products', 'categories'], () => Promise.resolve(Buffer.of(++made)));
       await get();
       // Writes by the other connection to tables the reply did not read leave it kept.
       other.prepare("INSERT INTO brands (name) VALUES ('Orla')").run();

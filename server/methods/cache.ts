@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-import { versionOf, type VersionedTable } from '../db/versions.ts';
+import type { Data, VersionedTable } from '../db/data.ts';
 import { encode, encodeInBackground, type Encoding } from '../compression.ts';
 import type { MethodHandler } from './types.ts';
 
@@ -92,22 +91,23 @@ export function replyKey(method: string, origin: string, params: Record<string, 
  */
 export class ReplyCache {
   private readonly byDatabase = new WeakMap<
-    Database.Database,
+    Data,
     Map<string, { reply: KeptReply; version: number }>
   >();
 
   /** The kept reply for `key`, or the one `make` builds now from `tables` (and keeps). */
   async get(
-    db: Database.Database,
+    data: Data,
     key: string,
     tables: readonly VersionedTable[],
     make: () => Promise<Uint8Array>,
   ): Promise<KeptReply> {
-    const version = versionOf(db, tables);
-    let replies = this.byDatabase.get(db);
+    const found = data.versionOf(tables);
+    const version = typeof found === 'number' ? found : await found;
+    let replies = this.byDatabase.get(data);
     if (!replies) {
       replies = new Map();
-      this.byDatabase.set(db, replies);
+      this.byDatabase.set(data, replies);
     }
     const kept = replies.get(key);
     if (kept) {
@@ -120,7 +120,7 @@ export class ReplyCache {
     }
     const json = await make();
     // A write while the reply was made: it may mix the two states, so it is not kept.
-    if (versionOf(db, tables) !== version) return new KeptReply(json);
+    if ((await data.versionOf(tables)) !== version) return new KeptReply(json);
     const all = replies;
     const reply = new KeptReply(json, () => this.trim(all));
     replies.set(key, { reply, version });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
+import type { Stores } from '../db/data.ts';
+import type { CartLine, LinePrice } from '../db/stores.ts';
 import { TOO_MANY_TEXT, withinLimit } from '../limits.ts';
 import { memberOrGuest } from '../session.ts';
 import { parseId, requiredParam } from '../http.ts';
@@ -48,38 +48,19 @@ export const toPaisa = (amount: number) => Math.round(amount * 100) / 100;
 /** 128 random bits as text: a line is changed by its id alone, so it must not be guessable. */
 const newLineId = () => randomBytes(16).toString('hex');
 
-interface Price {
-  unitPrice: number;
-  discount: number;
-  shipping: number;
-}
+type Price = LinePrice;
 
 /**
  * What one piece of product `productId` (in variant `variantId`, when given) costs today: the
  * variant's own prices when it has them, else the product's. Undefined for an unknown product
  * or a variant of another product.
  */
-function priceOf(
-  db: Database.Database,
+async function priceOf(
+  store: Pick<Stores, 'cart'>,
   productId: number,
   variantId: number | null,
-): Price | undefined {
-  const row = statement(
-    db,
-    `SELECT p.our_price, p.sale_price, p.shipping_amount,
-       v.id AS variant_id, v.our_price AS v_our_price, v.discount AS v_discount
-     FROM products p LEFT JOIN product_variants v ON v.id = ? AND v.product_id = p.id
-     WHERE p.id = ?`,
-  ).get(variantId, productId) as
-    | {
-        our_price: number;
-        sale_price: number;
-        shipping_amount: number;
-        variant_id: number | null;
-        v_our_price: number | null;
-        v_discount: number | null;
-      }
-    | undefined;
+): Promise<Price | undefined> {
+  const row = await store.cart.price(productId, variantId);
   if (row === undefined || (variantId !== null && row.variant_id === null)) return undefined;
   const own = row.v_our_price !== null && row.v_discount !== null;
   return {
@@ -89,20 +70,7 @@ function priceOf(
   };
 }
 
-export interface CartLine {
-  id: string;
-  productId: number;
-  variantId: number | null;
-  productName: string;
-  optionText: string | null;
-  image: string;
-  quantity: number;
-  remark: string;
-  unitPrice: number;
-  discount: number;
-  lineTotal: number;
-  shippingAmount: number;
-}
+export type { CartLine };
 
 export interface CartSums {
   lines: CartLine[];
@@ -114,18 +82,8 @@ export interface CartSums {
 }
 
 /** The lines of cart `shopperId` in the order they were added, and the cart's sums. */
-export function cartSums(db: Database.Database, shopperId: string): CartSums {
-  const lines = statement(
-    db,
-    `SELECT l.id, l.product_id AS productId, l.variant_id AS variantId,
-       p.name AS productName, v.description AS optionText,
-       COALESCE(NULLIF(v.image, ''), p.image) AS image, l.quantity, l.remark,
-       l.unit_price AS unitPrice, l.discount, l.line_total AS lineTotal,
-       l.shipping_amount AS shippingAmount
-     FROM cart_lines l JOIN products p ON p.id = l.product_id
-       LEFT JOIN product_variants v ON v.id = l.variant_id
-     WHERE l.shopper_id = ? ORDER BY l.position`,
-  ).all(shopperId) as CartLine[];
+export async function cartSums(store: Pick<Stores, 'cart'>, shopperId: string): Promise<CartSums> {
+  const lines = await store.cart.lines(shopperId);
   let netAmount = 0;
   let totalQuantity = 0;
   let shippingAmount = 0;
@@ -146,25 +104,11 @@ export function cartSums(db: Database.Database, shopperId: string): CartSums {
  * The pickup pincode of cart `shopperId`: its first line's supplier's. Undefined for an empty
  * cart or a supplier without one.
  */
-export function supplierPincode(db: Database.Database, shopperId: string): string | undefined {
-  const pincode = statement(
-    db,
-    `SELECT s.pincode FROM cart_lines l JOIN products p ON p.id = l.product_id
-       JOIN suppliers s ON s.id = p.supplier_id
-     WHERE l.shopper_id = ? ORDER BY l.position LIMIT 1`,
-  )
-    .pluck()
-    .get(shopperId) as string | null | undefined;
-  return pincode ?? undefined;
-}
-
-function touchCart(db: Database.Database, shopperId: string, memberId: number | null, at: string) {
-  statement(
-    db,
-    `INSERT INTO carts (shopper_id, member_id, created_at, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (shopper_id) DO UPDATE
-       SET member_id = COALESCE(excluded.member_id, member_id), updated_at = excluded.updated_at`,
-  ).run(shopperId, memberId, at, at);
+export function supplierPincode(
+  store: Pick<Stores, 'cart'>,
+  shopperId: string,
+): Promise<string | undefined> {
+  return store.cart.supplierPincode(shopperId);
 }
 
 /**
@@ -172,8 +116,8 @@ function touchCart(db: Database.Database, shopperId: string, memberId: number | 
  * product, variant and remark again add to that line. Prices come from the catalogue; a
  * refusal is a message for the member, without "$", and changes nothing.
  */
-export const InsertTempCart: MethodHandler = (ctx) => {
-  const { db, params, now } = ctx;
+export const InsertTempCart: MethodHandler = async (ctx) => {
+  const { data, params, now } = ctx;
   const shopperId = shopperIdOf(requiredParam(params, 'chvGuid'));
   const named = requiredParam(params, 'memid');
   const productText = requiredParam(params, 'prodid');
@@ -182,7 +126,7 @@ export const InsertTempCart: MethodHandler = (ctx) => {
   const variantText = (params.imgrateid ?? '').trim();
 
   if (shopperId === undefined) return CART_MESSAGES.shopper;
-  const who = memberOrGuest(ctx, named);
+  const who = await memberOrGuest(ctx, named);
   if (who === undefined) return CART_MESSAGES.member;
   if (quantity === undefined) return CART_MESSAGES.quantity;
   if (charCount(remark) > MAX_REMARK_LENGTH) return CART_MESSAGES.remark;
@@ -192,75 +136,46 @@ export const InsertTempCart: MethodHandler = (ctx) => {
   if (productId === undefined || variantId === undefined) return CART_MESSAGES.product;
   if (!withinLimit(ctx, 'cart', who)) return TOO_MANY_TEXT;
 
-  return db
-    .transaction(() => {
-      const price = priceOf(db, productId, variantId);
-      if (price === undefined) return CART_MESSAGES.product;
-      const at = new Date(now()).toISOString();
-      const same = statement(
-        db,
-        `SELECT id, quantity FROM cart_lines
-       WHERE shopper_id = ? AND product_id = ? AND variant_id IS ? AND remark = ?`,
-      ).get(shopperId, productId, variantId, remark) as
-        { id: string; quantity: number } | undefined;
-      if (same !== undefined) {
-        const total = same.quantity + quantity;
-        if (total > MAX_QUANTITY) return CART_MESSAGES.lineFull;
-        setLine(db, same.id, total, price);
-        touchCart(db, shopperId, who, at);
-        return `1$${same.id}`;
-      }
-      const lines = statement(db, 'SELECT COUNT(*) FROM cart_lines WHERE shopper_id = ?')
-        .pluck()
-        .get(shopperId) as number;
-      if (lines >= ctx.caps.cartLines) return cartFullText(ctx.caps.cartLines);
-      touchCart(db, shopperId, who, at);
-      const id = newLineId();
-      statement(
-        db,
-        `INSERT INTO cart_lines (id, shopper_id, product_id, variant_id, quantity, remark,
-         unit_price, discount, line_total, shipping_amount, position, added_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
-         (SELECT COALESCE(MAX(position), 0) + 1 FROM cart_lines WHERE shopper_id = ?), ?)`,
-      ).run(
-        id,
-        shopperId,
-        productId,
-        variantId,
-        quantity,
-        remark,
-        price.unitPrice,
-        price.discount,
-        toPaisa(quantity * price.unitPrice),
-        price.shipping,
-        shopperId,
-        at,
-      );
-      return `1$${id}`;
-    })
-    .immediate();
+  return data.withTransaction(async (tx) => {
+    const price = await priceOf(tx, productId, variantId);
+    if (price === undefined) return CART_MESSAGES.product;
+    const at = new Date(now()).toISOString();
+    const same = await tx.cart.sameLine(shopperId, productId, variantId, remark);
+    if (same !== undefined) {
+      const total = same.quantity + quantity;
+      if (total > MAX_QUANTITY) return CART_MESSAGES.lineFull;
+      await setLine(tx, same.id, total, price);
+      await tx.cart.touch(shopperId, who, at);
+      return `1$${same.id}`;
+    }
+    const lines = await tx.cart.lineCount(shopperId);
+    if (lines >= ctx.caps.cartLines) return cartFullText(ctx.caps.cartLines);
+    await tx.cart.touch(shopperId, who, at);
+    const id = newLineId();
+    await tx.cart.addLine({
+      id,
+      shopperId,
+      productId,
+      variantId,
+      quantity,
+      remark,
+      price,
+      lineTotal: toPaisa(quantity * price.unitPrice),
+      at,
+    });
+    return `1$${id}`;
+  });
 };
 
-function setLine(db: Database.Database, id: string, quantity: number, price: Price) {
-  statement(
-    db,
-    `UPDATE cart_lines SET quantity = ?, unit_price = ?, discount = ?, line_total = ?,
-       shipping_amount = ? WHERE id = ?`,
-  ).run(
-    quantity,
-    price.unitPrice,
-    price.discount,
-    toPaisa(quantity * price.unitPrice),
-    price.shipping,
-    id,
-  );
+function setLine(tx: Pick<Stores, 'cart'>, id: string, quantity: number, price: Price) {
+  return tx.cart.setLine(id, quantity, price, toPaisa(quantity * price.unitPrice));
 }
 
 /** 18: the lines of cart `UniqueShopperGuid`, each with the cart's sums; an empty list if none. */
-export const gettemporder: MethodHandler = ({ db, origin, params }) => {
+export const gettemporder: MethodHandler = async ({ data: store, origin, params }) => {
   const shopperId = shopperIdOf(requiredParam(params, 'UniqueShopperGuid'));
   if (shopperId === undefined) return JSON.stringify({ recordsTotal: 0, data: [] });
-  const sums = cartSums(db, shopperId);
+  const sums = await cartSums(store, shopperId);
   const data = sums.lines.map((line) => ({
     RowID: line.id,
     EPV_id: line.productId,
@@ -283,38 +198,25 @@ export const gettemporder: MethodHandler = ({ db, origin, params }) => {
  * 19: sets line `todid` to quantity `qunatity`, priced from the catalogue again: "1", or "0"
  * for a bad quantity or an unknown line. The id alone names the line (it is unguessable).
  */
-export const updateKart: MethodHandler = ({ db, params, now }) => {
+export const updateKart: MethodHandler = async ({ data, params, now }) => {
   const id = requiredParam(params, 'todid').trim();
   const quantity = parseQuantity(requiredParam(params, 'qunatity'));
   if (quantity === undefined || id === '') return '0';
-  return db
-    .transaction(() => {
-      const line = statement(
-        db,
-        'SELECT shopper_id, product_id, variant_id FROM cart_lines WHERE id = ?',
-      ).get(id) as
-        { shopper_id: string; product_id: number; variant_id: number | null } | undefined;
-      if (line === undefined) return '0';
-      const price = priceOf(db, line.product_id, line.variant_id);
-      if (price === undefined) return '0';
-      setLine(db, id, quantity, price);
-      statement(db, 'UPDATE carts SET updated_at = ? WHERE shopper_id = ?').run(
-        new Date(now()).toISOString(),
-        line.shopper_id,
-      );
-      return '1';
-    })
-    .immediate();
+  return data.withTransaction(async (tx) => {
+    const line = await tx.cart.line(id);
+    if (line === undefined) return '0';
+    const price = await priceOf(tx, line.product_id, line.variant_id);
+    if (price === undefined) return '0';
+    await setLine(tx, id, quantity, price);
+    await tx.cart.changed(line.shopper_id, new Date(now()).toISOString());
+    return '1';
+  });
 };
 
 /** 20: removes line `hdntodid` from cart `guid`: "1", or "0" when the line is not that cart's. */
-export const dltprodfromcart: MethodHandler = ({ db, params }) => {
+export const dltprodfromcart: MethodHandler = async ({ data, params }) => {
   const shopperId = shopperIdOf(requiredParam(params, 'guid'));
   const id = requiredParam(params, 'hdntodid').trim();
   if (shopperId === undefined || id === '') return '0';
-  const removed = statement(db, 'DELETE FROM cart_lines WHERE id = ? AND shopper_id = ?').run(
-    id,
-    shopperId,
-  ).changes;
-  return String(removed);
+  return String(await data.cart.removeLine(id, shopperId));
 };

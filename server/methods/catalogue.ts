@@ -1,21 +1,10 @@
-import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
-import { categoryItem, type CategoryRow, type ProductRow } from './browse.ts';
+import type { Data } from '../db/data.ts';
+import { categoryItem } from './browse.ts';
 import { pictureUrl } from './picture.ts';
 import type { MethodHandler } from './types.ts';
 
-interface BannerRow {
-  image: string;
-  selected_type: number;
-  selected_item_id: number;
-}
-
-function banners(db: Database.Database, kind: 'top' | 'bottom', origin: string) {
-  const rows = statement(
-    db,
-    `SELECT image, selected_type, selected_item_id FROM banners
-     WHERE kind = ? ORDER BY position, id`,
-  ).all(kind) as BannerRow[];
+async function banners(data: Data, kind: 'top' | 'bottom', origin: string) {
+  const rows = await data.catalogue.banners(kind);
   return rows.map((r) => ({
     AD_Image1: pictureUrl(origin, r.image),
     Selected_Type: r.selected_type,
@@ -23,18 +12,8 @@ function banners(db: Database.Database, kind: 'top' | 'bottom', origin: string) 
   }));
 }
 
-function productList(
-  db: Database.Database,
-  list: 'new_arrivals' | 'featured_products',
-  origin: string,
-) {
-  // The list name is one of two fixed table names, never caller input.
-  const rows = statement(
-    db,
-    `SELECT p.id, p.name, p.image, p.sale_price, p.our_price
-     FROM ${list} l JOIN products p ON p.id = l.product_id
-     ORDER BY l.position, p.id`,
-  ).all() as ProductRow[];
+async function productList(data: Data, list: 'new_arrivals' | 'featured_products', origin: string) {
+  const rows = await data.catalogue.homeProducts(list);
   return rows.map((r) => ({
     epv_id: r.id,
     epv_name: r.name,
@@ -44,20 +23,13 @@ function productList(
   }));
 }
 
-function featuredCategories(db: Database.Database, origin: string) {
-  const rows = statement(
-    db,
-    `SELECT c.id, c.name, c.image,
-       (SELECT COUNT(*) FROM categories s WHERE s.parent_id = c.id) AS subcnt
-     FROM featured_categories f JOIN categories c ON c.id = f.category_id
-     ORDER BY f.position, c.id`,
-  ).all() as CategoryRow[];
+async function featuredCategories(data: Data, origin: string) {
+  const rows = await data.catalogue.featuredCategories();
   return rows.map((r) => categoryItem(origin, r));
 }
 
-function notice(db: Database.Database) {
-  const text = statement(db, 'SELECT text FROM notice WHERE id = 1').pluck().get() as
-    string | undefined;
+async function notice(data: Data) {
+  const text = await data.catalogue.notice();
   return text === undefined ? [] : [{ DATA: text }];
 }
 
@@ -74,13 +46,17 @@ function homeReply(data: unknown[], data2: unknown[], data3: unknown[]): string 
 }
 
 /** Home screen, top half: banners, new arrivals, the notice. */
-export const getbannerimgs: MethodHandler = ({ db, origin }) =>
-  homeReply(banners(db, 'top', origin), productList(db, 'new_arrivals', origin), notice(db));
+export const getbannerimgs: MethodHandler = async ({ data, origin }) =>
+  homeReply(
+    await banners(data, 'top', origin),
+    await productList(data, 'new_arrivals', origin),
+    await notice(data),
+  );
 
 /** Home screen, bottom half: bottom banners, featured products, featured categories. */
-export const getbannerimgs2: MethodHandler = ({ db, origin }) =>
+export const getbannerimgs2: MethodHandler = async ({ data, origin }) =>
   homeReply(
-    banners(db, 'bottom', origin),
-    productList(db, 'featured_products', origin),
-    featuredCategories(db, origin),
+    await banners(data, 'bottom', origin),
+    await productList(data, 'featured_products', origin),
+    await featuredCategories(data, origin),
   );

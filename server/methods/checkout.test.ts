@@ -218,7 +218,7 @@ describe('spending earned commission', () => {
       paymode: 4,
       amount_due: 0,
     });
-    expect(commissionBalance(t.db, t.ravi.id)).toBe(105);
+    expect(await commissionBalance(t.data, t.ravi.id)).toBe(105);
   });
 
   it('never goes below 0, even for two carts spending the same balance at once', async () => {
@@ -231,7 +231,7 @@ describe('spending earned commission', () => {
     const results = await Promise.all([spend('g1'), spend('g2')]);
     expect(results.filter((n) => n > 0)).toHaveLength(1);
     expect(results.filter((n) => n === 0)).toHaveLength(1);
-    expect(commissionBalance(t.db, t.ravi.id)).toBe(0);
+    expect(await commissionBalance(t.data, t.ravi.id)).toBe(0);
     expect(count(t, "SELECT SUM(amount) FROM commission_entries WHERE kind = 'used'")).toBe(200);
   });
 
@@ -240,9 +240,9 @@ describe('spending earned commission', () => {
     seedRaviCart(t);
     const orderNo = await place(t, codOrder(t));
     const at = '2026-02-01T10:00:00.000Z';
-    expect(creditCommission(t.db, orderNo, at)).toBe(true);
-    expect(creditCommission(t.db, orderNo, at)).toBe(false);
-    expect(commissionBalance(t.db, t.ravi.id)).toBe(150);
+    expect(await creditCommission(t.data, orderNo, at)).toBe(true);
+    expect(await creditCommission(t.data, orderNo, at)).toBe(false);
+    expect(await commissionBalance(t.data, t.ravi.id)).toBe(150);
   });
 
   it('shows the balance and the statement, newest first, to the member alone (42)', async () => {
@@ -250,7 +250,7 @@ describe('spending earned commission', () => {
     creditOpening(t.db, t.ravi.id, 200);
     seedRaviCart(t);
     const orderNo = await place(t, codOrder(t, { comm_used: '200', totprice: '395' }));
-    creditCommission(t.db, orderNo, '2026-03-01T10:00:00.000Z');
+    await creditCommission(t.data, orderNo, '2026-03-01T10:00:00.000Z');
     const reply = jsonD(
       await call(t.app, 'GetMyCommission', [['cs_id', String(t.ravi.id)]], {
         cookie: t.ravi.cookie,
@@ -308,8 +308,8 @@ describe('a cancelled order that spent earned commission', () => {
     const orderNo = await place(t, codOrder(t, { comm_used: '200', totprice: '395' }));
     expect((await statementOf(t)).data).toEqual([{ Mem_Commission: 50 }]);
 
-    const cancelled = moveOrder(
-      t.db,
+    const cancelled = await moveOrder(
+      t.data,
       String(orderNo),
       'cancelled',
       new Date('2026-03-05T10:00:00Z'),
@@ -329,7 +329,7 @@ describe('a cancelled order that spent earned commission', () => {
     );
     expect(after.data).toEqual([{ Mem_Commission: sum }]);
     expect(sum).toBe(250);
-    expect(commissionBalance(t.db, t.ravi.id)).toBe(250);
+    expect(await commissionBalance(t.data, t.ravi.id)).toBe(250);
   });
 });
 

@@ -9,7 +9,6 @@ import {
   writeOrder,
   type Bill,
 } from './placement.ts';
-import { durably, statement } from '../db/query.ts';
 import { parseId, requiredParam } from '../http.ts';
 import type { MethodHandler } from './types.ts';
 
@@ -23,10 +22,10 @@ function courierAgrees(bill: Bill, shipamt: number, pweight: number): boolean {
  * the order number, or of 0 when refused. The same placement sent again answers its order's
  * number.
  */
-export const FinalCheckoutCartPlaceOrderEbs: MethodHandler = (ctx) => {
-  const { db, params, now } = ctx;
+export const FinalCheckoutCartPlaceOrderEbs: MethodHandler = async (ctx) => {
+  const { data, params, now } = ctx;
   const guid = requiredParam(params, 'guid').trim();
-  const memberId = requireMember(ctx, requiredParam(params, 'memID'));
+  const memberId = await requireMember(ctx, requiredParam(params, 'memID'));
   const partnerId = parseId(requiredParam(params, 'partnid'));
   const shipamt = parseAmount(requiredParam(params, 'shipamt'));
   const totprice = parseAmount(requiredParam(params, 'totprice'));
@@ -39,49 +38,53 @@ export const FinalCheckoutCartPlaceOrderEbs: MethodHandler = (ctx) => {
   const actualBill = parseAmount(requiredParam(params, 'Actual_Bill'));
   if (memberId === undefined || guid === '' || partnerId === undefined) return '0';
 
-  const place = db.transaction((): number => {
-    const bill = currentBill(db, guid, memberId, partnerId);
-    if (bill === undefined) {
-      // A double tap or a retry of a placement: its order, never a second one.
-      return replayedOrder(db, guid, memberId, {
-        paymode: paymode === '4' ? 4 : paymode === '0' ? 0 : Number.NaN,
-        partnerId,
-        shipping: shipamt,
-        packWeight: pweight,
-        codCharge: codamt,
-        codPercentage: codpercentage,
-        actualBill,
-        commissionUsed: used,
-        amountDue: totprice,
+  // Durable: an acknowledged order survives a power cut as well as a crash.
+  const placed = await data.withTransaction(
+    async (tx): Promise<number> => {
+      const bill = await currentBill(tx, guid, memberId, partnerId);
+      if (bill === undefined) {
+        // A double tap or a retry of a placement: its order, never a second one.
+        return replayedOrder(tx, guid, memberId, {
+          paymode: paymode === '4' ? 4 : paymode === '0' ? 0 : Number.NaN,
+          partnerId,
+          shipping: shipamt,
+          packWeight: pweight,
+          codCharge: codamt,
+          codPercentage: codpercentage,
+          actualBill,
+          commissionUsed: used,
+          amountDue: totprice,
+        });
+      }
+      const due = bill.actualBill - used;
+      const agrees =
+        courierAgrees(bill, shipamt, pweight) &&
+        sameAmount(codamt, bill.quote.ActualCodprice) &&
+        sameAmount(codpercentage, bill.quote.CodPercentage) &&
+        sameAmount(actualBill, bill.actualBill) &&
+        used >= 0 &&
+        used <= spendable(bill) + 1e-9 &&
+        sameAmount(totprice, due);
+      if (!agrees) return 0;
+      const paidByCommission = sameAmount(due, 0);
+      // Cash on delivery only for a delivery saved as such; 4 exactly when nothing is left to pay.
+      const modeAgrees = paidByCommission
+        ? paymode === '4'
+        : paymode === '0' && bill.delivery.payment_mode === 'cod';
+      if (!modeAgrees) return 0;
+      return writeOrder(tx, {
+        guid,
+        memberId,
+        bill,
+        paymode: paidByCommission ? 4 : 0,
+        commissionUsed: paidByCommission ? bill.actualBill : used,
+        paymentRef: '',
+        at: new Date(now()).toISOString(),
       });
-    }
-    const due = bill.actualBill - used;
-    const agrees =
-      courierAgrees(bill, shipamt, pweight) &&
-      sameAmount(codamt, bill.quote.ActualCodprice) &&
-      sameAmount(codpercentage, bill.quote.CodPercentage) &&
-      sameAmount(actualBill, bill.actualBill) &&
-      used >= 0 &&
-      used <= spendable(bill) + 1e-9 &&
-      sameAmount(totprice, due);
-    if (!agrees) return 0;
-    const paidByCommission = sameAmount(due, 0);
-    // Cash on delivery only for a delivery saved as such; 4 exactly when nothing is left to pay.
-    const modeAgrees = paidByCommission
-      ? paymode === '4'
-      : paymode === '0' && bill.delivery.payment_mode === 'cod';
-    if (!modeAgrees) return 0;
-    return writeOrder(db, {
-      guid,
-      memberId,
-      bill,
-      paymode: paidByCommission ? 4 : 0,
-      commissionUsed: paidByCommission ? bill.actualBill : used,
-      paymentRef: '',
-      at: new Date(now()).toISOString(),
-    });
-  });
-  return JSON.stringify(durably(db, () => place.immediate()));
+    },
+    { durable: true },
+  );
+  return JSON.stringify(placed);
 };
 
 /**
@@ -89,18 +92,18 @@ export const FinalCheckoutCartPlaceOrderEbs: MethodHandler = (ctx) => {
  * session's member; "1#<payment reference>", or "0#" when refused. The price may be lowered by
  * earned commission the member has.
  */
-export const UpdateShipDtl: MethodHandler = (ctx) => {
-  const { db, params, now } = ctx;
+export const UpdateShipDtl: MethodHandler = async (ctx) => {
+  const { data, params, now } = ctx;
   const guid = requiredParam(params, 'guid').trim();
   const shipamt = parseAmount(requiredParam(params, 'shipamt'));
   const totprice = parseAmount(requiredParam(params, 'totprice'));
   const pweight = parseAmount(requiredParam(params, 'pweight'));
   const partnerId = parseId(requiredParam(params, 'partnid'));
-  const memberId = liveSessionMember(ctx);
+  const memberId = await liveSessionMember(ctx);
   if (guid === '' || partnerId === undefined) return '0#';
 
-  const record = db.transaction((): string => {
-    const bill = currentBill(db, guid, memberId, partnerId);
+  return data.withTransaction(async (tx): Promise<string> => {
+    const bill = await currentBill(tx, guid, memberId, partnerId);
     if (bill === undefined || bill.delivery.payment_mode !== 'Online') return '0#';
     if (!courierAgrees(bill, shipamt, pweight)) return '0#';
     const used = bill.actualBill - totprice;
@@ -108,29 +111,18 @@ export const UpdateShipDtl: MethodHandler = (ctx) => {
     const agrees = totprice > 0 && used > -1e-9 && used <= spendable(bill) + 1e-9;
     if (!agrees) return '0#';
     const ref = newPaymentRef();
-    statement(
-      db,
-      `INSERT INTO shipping_choices (cart_guid, member_id, payment_ref, partner_id, shipping,
-         pack_weight, actual_bill, commission_used, amount_due, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (cart_guid) DO UPDATE SET member_id = excluded.member_id,
-         payment_ref = excluded.payment_ref, partner_id = excluded.partner_id,
-         shipping = excluded.shipping, pack_weight = excluded.pack_weight,
-         actual_bill = excluded.actual_bill, commission_used = excluded.commission_used,
-         amount_due = excluded.amount_due, created_at = excluded.created_at`,
-    ).run(
-      guid,
-      memberId,
-      ref,
-      partnerId,
-      bill.quote.GrandTotal,
-      bill.packWeight,
-      bill.actualBill,
-      sameAmount(used, 0) ? 0 : used,
-      totprice,
-      new Date(now()).toISOString(),
-    );
+    await tx.delivery.saveChoice({
+      cartGuid: guid,
+      member_id: memberId,
+      paymentRef: ref,
+      partner_id: partnerId,
+      shipping: bill.quote.GrandTotal,
+      packWeight: bill.packWeight,
+      actual_bill: bill.actualBill,
+      commission_used: sameAmount(used, 0) ? 0 : used,
+      amount_due: totprice,
+      at: new Date(now()).toISOString(),
+    });
     return `1#${ref}`;
   });
-  return record.immediate();
 };

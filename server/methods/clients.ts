@@ -1,4 +1,4 @@
-import { statement } from '../db/query.ts';
+import type { AddressRow, ClientRow } from '../db/stores.ts';
 import { withinLimit } from '../limits.ts';
 import { requireMember } from '../session.ts';
 import { charCount, supplierPincode } from './cart.ts';
@@ -58,110 +58,67 @@ function clientParams(params: Record<string, string>): Address {
   };
 }
 
-const addressValues = (a: Address) => [
-  a.name,
-  a.address,
-  a.landmark,
-  a.locality,
-  a.pincode.trim(),
-  a.city,
-  a.state,
-  a.country,
-  a.mobile.trim(),
-  a.email.trim(),
-];
+/** The address as it is kept: pincode, mobile and e-mail without surrounding spaces. */
+const kept = (a: Address): AddressRow => ({
+  ...a,
+  pincode: a.pincode.trim(),
+  mobile: a.mobile.trim(),
+  email: a.email.trim(),
+});
 
 /**
  * 39: a new client of the session's member `mem_id`: his id, or 0 when refused. A client whose
  * every field equals one the member has already is that client: clients cannot be removed, so a
  * second copy (a double tap, a retry) would stay in his list for good.
  */
-export const client_details: MethodHandler = (ctx) => {
-  const { db, params, now } = ctx;
+export const client_details: MethodHandler = async (ctx) => {
+  const { data, params, now } = ctx;
   const named = requiredParam(params, 'mem_id');
   const client = clientParams(params);
-  const memberId = requireMember(ctx, named);
+  const memberId = await requireMember(ctx, named);
   if (memberId === undefined || !isSoundAddress(client)) return 0;
   if (!withinLimit(ctx, 'client', memberId)) return 0;
-  const values = addressValues(client);
-  const save = db.transaction((): number => {
-    const existing = statement(
-      db,
-      `SELECT id FROM clients WHERE member_id = ? AND name = ? AND address = ? AND landmark = ?
-         AND locality = ? AND pincode = ? AND city = ? AND state = ? AND country = ?
-         AND mobile = ? AND email = ?
-       ORDER BY id LIMIT 1`,
-    )
-      .pluck()
-      .get(memberId, ...values) as number | undefined;
+  const values = kept(client);
+  // The look-up and the insert in one transaction, for two services on one database.
+  return data.withTransaction(async (tx) => {
+    const existing = await tx.clients.same(memberId, values);
     if (existing !== undefined) return existing;
-    const at = new Date(now()).toISOString();
-    const result = statement(
-      db,
-      `INSERT INTO clients (member_id, name, address, landmark, locality, pincode, city, state,
-         country, mobile, email, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(memberId, ...values, at, at);
-    return Number(result.lastInsertRowid);
+    return tx.clients.add(memberId, values, new Date(now()).toISOString());
   });
-  // IMMEDIATE: the look-up and the insert under one write lock, for two services on one file.
-  return save.immediate();
 };
 
 /**
  * 41: changes client `cli_id` of the session's member: the client's id, or 0 when refused. A
  * client of another member is refused like one that does not exist.
  */
-export const updateclientrpt: MethodHandler = (ctx) => {
-  const { db, params, now } = ctx;
+export const updateclientrpt: MethodHandler = async (ctx) => {
+  const { data, params, now } = ctx;
   const clientId = parseId(requiredParam(params, 'cli_id'));
   const named = requiredParam(params, 'mem_id');
   const client = clientParams(params);
-  const memberId = requireMember(ctx, named);
+  const memberId = await requireMember(ctx, named);
   if (memberId === undefined || clientId === undefined || !isSoundAddress(client)) return 0;
   if (!withinLimit(ctx, 'client', memberId)) return 0;
-  const result = statement(
-    db,
-    `UPDATE clients SET name = ?, address = ?, landmark = ?, locality = ?, pincode = ?, city = ?,
-       state = ?, country = ?, mobile = ?, email = ?, updated_at = ?
-     WHERE id = ? AND member_id = ?`,
-  ).run(...addressValues(client), new Date(now()).toISOString(), clientId, memberId);
-  return result.changes === 1 ? clientId : 0;
+  const at = new Date(now()).toISOString();
+  return (await data.clients.update(clientId, memberId, kept(client), at)) ? clientId : 0;
 };
-
-interface ClientRow extends Address {
-  id: number;
-}
-
-const CLIENT_COLUMNS =
-  'id, name, address, landmark, locality, pincode, city, state, country, mobile, email';
 
 /**
  * 40: the session's member's clients (all of them for an empty `client_id`, else that one),
  * newest first, and in `data2` the pickup pincode of cart `gu_id` when it has one. Anyone
  * else's clients, and unknown ids, give an empty list.
  */
-export const getclientrpt: MethodHandler = (ctx) => {
-  const { db, params } = ctx;
-  const memberId = requireMember(ctx, requiredParam(params, 'memid'));
+export const getclientrpt: MethodHandler = async (ctx) => {
+  const { data: store, params } = ctx;
+  const memberId = await requireMember(ctx, requiredParam(params, 'memid'));
   const clientText = requiredParam(params, 'client_id').trim();
   const shopperId = requiredParam(params, 'gu_id');
   let rows: ClientRow[] = [];
   if (memberId !== undefined && clientText === '') {
-    rows = statement(
-      db,
-      `SELECT ${CLIENT_COLUMNS} FROM clients WHERE member_id = ? ORDER BY id DESC`,
-    ).all(memberId) as ClientRow[];
+    rows = await store.clients.of(memberId);
   } else if (memberId !== undefined) {
     const clientId = parseId(clientText);
-    const row =
-      clientId === undefined
-        ? undefined
-        : (statement(
-            db,
-            `SELECT ${CLIENT_COLUMNS} FROM clients WHERE id = ? AND member_id = ?`,
-          ).get(clientId, memberId) as ClientRow | undefined);
-    rows = row ? [row] : [];
+    rows = clientId === undefined ? [] : await store.clients.of(memberId, clientId);
   }
   const data = rows.map((r) => ({
     CS_id: r.id,
@@ -176,7 +133,7 @@ export const getclientrpt: MethodHandler = (ctx) => {
     CS_Mobile: r.mobile,
     CS_Email: r.email,
   }));
-  const pincode = shopperId.trim() === '' ? undefined : supplierPincode(db, shopperId);
+  const pincode = shopperId.trim() === '' ? undefined : await supplierPincode(store, shopperId);
   const data2 = pincode === undefined ? [] : [{ Sp_Pincode: pincode }];
   return JSON.stringify({ recordsTotal: data.length, data, recordsTotal2: data2.length, data2 });
 };

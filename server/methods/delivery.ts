@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { statement } from '../db/query.ts';
 import { requireMember } from '../session.ts';
 import { cartSums, charCount, MAX_REMARK_LENGTH } from './cart.ts';
 import { isMobile, isSoundAddress, MAX_NAME_LENGTH, type Address } from './clients.ts';
@@ -29,8 +28,8 @@ const newPaymentRef = () => randomBytes(16).toString('hex');
  * session's member: "<id>#<net amount>#<payment reference>", or "0##" when refused. The cart's
  * sums are the service's own; the app's `totalprice` and `shippamt` are not taken.
  */
-export const adddelevdtls: MethodHandler = (ctx) => {
-  const { db, params, now } = ctx;
+export const adddelevdtls: MethodHandler = async (ctx) => {
+  const { data, params, now } = ctx;
   const named = requiredParam(params, 'memid');
   const fromName = requiredParam(params, 'from_Name');
   const fromMobile = requiredParam(params, 'TOh_billcontactNo');
@@ -51,7 +50,7 @@ export const adddelevdtls: MethodHandler = (ctx) => {
   };
   const commission = parseCommission(requiredParam(params, 'commission'));
 
-  const memberId = requireMember(ctx, named);
+  const memberId = await requireMember(ctx, named);
   if (memberId === undefined || shopperId.trim() === '') return REFUSED;
   const soundSender =
     fromName.trim() !== '' && charCount(fromName) <= MAX_NAME_LENGTH && isMobile(fromMobile);
@@ -59,60 +58,37 @@ export const adddelevdtls: MethodHandler = (ctx) => {
   if (!PAYMENT_MODES.has(paymentMode) || commission === undefined) return REFUSED;
   if (charCount(remark) > MAX_REMARK_LENGTH) return REFUSED;
 
-  return db
-    .transaction(() => {
-      const sums = cartSums(db, shopperId);
-      if (sums.lines.length === 0) return REFUSED;
-      // Credited at dispatch and spendable on any order: bounded by what this order sells.
-      const cap = Math.round(sums.netAmount * ctx.caps.commissionPercent) / 100;
-      if (commission > cap) return `0#${commissionCapText(cap, ctx.caps.commissionPercent)}#`;
-      const paymentRef = newPaymentRef();
-      const id = statement(
-        db,
-        `INSERT INTO delivery_details (shopper_id, member_id, from_name, from_mobile, to_name,
-         to_address, to_landmark, to_locality, to_pincode, to_city, to_state, to_country,
-         to_mobile, to_email, order_remark, payment_mode, commission, net_amount,
-         total_quantity, shipping_amount, payment_ref, saved_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (shopper_id, member_id) DO UPDATE SET
-         from_name = excluded.from_name, from_mobile = excluded.from_mobile,
-         to_name = excluded.to_name, to_address = excluded.to_address,
-         to_landmark = excluded.to_landmark, to_locality = excluded.to_locality,
-         to_pincode = excluded.to_pincode, to_city = excluded.to_city,
-         to_state = excluded.to_state, to_country = excluded.to_country,
-         to_mobile = excluded.to_mobile, to_email = excluded.to_email,
-         order_remark = excluded.order_remark, payment_mode = excluded.payment_mode,
-         commission = excluded.commission, net_amount = excluded.net_amount,
-         total_quantity = excluded.total_quantity, shipping_amount = excluded.shipping_amount,
-         payment_ref = excluded.payment_ref, saved_at = excluded.saved_at
-       RETURNING id`,
-      )
-        .pluck()
-        .get(
-          shopperId,
-          memberId,
-          fromName,
-          fromMobile.trim(),
-          receiver.name,
-          receiver.address,
-          receiver.landmark,
-          receiver.locality,
-          receiver.pincode.trim(),
-          receiver.city,
-          receiver.state,
-          receiver.country,
-          receiver.mobile.trim(),
-          receiver.email.trim(),
-          remark,
-          paymentMode,
-          commission,
-          sums.netAmount,
-          sums.totalQuantity,
-          sums.shippingAmount,
-          paymentRef,
-          new Date(now()).toISOString(),
-        ) as number;
-      return `${id}#${sums.netAmount}#${paymentRef}`;
-    })
-    .immediate();
+  return data.withTransaction(async (tx) => {
+    const sums = await cartSums(tx, shopperId);
+    if (sums.lines.length === 0) return REFUSED;
+    // Credited at dispatch and spendable on any order: bounded by what this order sells.
+    const cap = Math.round(sums.netAmount * ctx.caps.commissionPercent) / 100;
+    if (commission > cap) return `0#${commissionCapText(cap, ctx.caps.commissionPercent)}#`;
+    const paymentRef = newPaymentRef();
+    const id = await tx.delivery.save({
+      shopperId,
+      memberId,
+      from_name: fromName,
+      from_mobile: fromMobile.trim(),
+      to_name: receiver.name,
+      to_address: receiver.address,
+      to_landmark: receiver.landmark,
+      to_locality: receiver.locality,
+      to_pincode: receiver.pincode.trim(),
+      to_city: receiver.city,
+      to_state: receiver.state,
+      to_country: receiver.country,
+      to_mobile: receiver.mobile.trim(),
+      to_email: receiver.email.trim(),
+      order_remark: remark,
+      payment_mode: paymentMode as 'cod' | 'Online',
+      commission,
+      netAmount: sums.netAmount,
+      totalQuantity: sums.totalQuantity,
+      shippingAmount: sums.shippingAmount,
+      paymentRef,
+      at: new Date(now()).toISOString(),
+    });
+    return `${id}#${sums.netAmount}#${paymentRef}`;
+  });
 };

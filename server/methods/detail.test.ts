@@ -6,8 +6,9 @@ import type { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
 import type { Param } from '../../src/gateway/body.ts';
 import { createApp } from '../app.ts';
-import { applyMigrations } from '../db/migrate.ts';
+import { applyMigrations } from '../db/sqlite/migrate.ts';
 import { call, createTestApp, jsonD, temporaryDir } from '../testing.fixture.ts';
+import { sqliteData } from '../db/sqlite/data.ts';
 
 // Picture addresses are relative to the app's origin unless PUBLIC_URL names one.
 const ORIGIN = '';
@@ -166,7 +167,7 @@ describe('gettddetailsview', () => {
     const root = temporaryDir();
     const first = join(root, 'first');
     mkdirSync(first);
-    const catalogue = new URL('../db/migrations/001_catalogue.sql', import.meta.url);
+    const catalogue = new URL('../db/sqlite/migrations/001_catalogue.sql', import.meta.url);
     copyFileSync(fileURLToPath(catalogue), join(first, '001_catalogue.sql'));
     const db = new Database(':memory:');
     applyMigrations(db, first);
@@ -176,7 +177,7 @@ describe('gettddetailsview', () => {
        VALUES (7, 'Phone', 999, 899, '/images/p7.png', 1)`,
     ).run();
     applyMigrations(db);
-    const { app } = createApp({ db, distDir: root, dataDir: root, dev: false });
+    const { app } = createApp({ data: sqliteData(db), distDir: root, dataDir: root, dev: false });
     const { data } = await productDetail(app, 7);
     expect(data.map((r) => r.EPV_Image)).toEqual([`${ORIGIN}/images/p7.png`]);
     db.close();

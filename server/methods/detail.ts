@@ -1,38 +1,8 @@
-import { statement } from '../db/query.ts';
+import type { VariantRow } from '../db/stores.ts';
 import { listReply } from './browse.ts';
 import { parseId } from '../http.ts';
 import { pictureUrl } from './picture.ts';
 import type { MethodHandler } from './types.ts';
-
-interface ProductRow {
-  id: number;
-  name: string;
-  sale_price: number;
-  our_price: number;
-  shipping_amount: number;
-  description: string;
-  key_features: string;
-  details: string;
-  brand_name: string;
-}
-
-interface VariantRow {
-  id: number;
-  image: string;
-  our_price: number | null;
-  mrp: number | null;
-  discount: number | null;
-  description: string;
-}
-
-interface WishRow {
-  id: number;
-  name: string;
-  image: string;
-  sale_price: number;
-  our_price: number;
-  shipping_amount: number;
-}
 
 /** Sale price less ours, to the paisa: 1499 − 999.99 gives 499.01, not 499.01000000000005. */
 function discountAmount(sale: number, ours: number): number {
@@ -59,27 +29,13 @@ function variantItem(origin: string, v: VariantRow) {
  * 27: one record per picture of product `epv_id`, each carrying the product's fields (one
  * record with a null picture when it has none), and its variants; unknown ids get empty lists.
  */
-export const gettddetailsview: MethodHandler = ({ db, origin, params }) => {
+export const gettddetailsview: MethodHandler = async ({ data, origin, params }) => {
   const id = parseId(params.epv_id);
   if (id === undefined) return detailReply([], []);
-  const product = statement(
-    db,
-    `SELECT p.id, p.name, p.sale_price, p.our_price, p.shipping_amount, p.description,
-       p.key_features, p.details, COALESCE(b.name, '') AS brand_name
-     FROM products p LEFT JOIN brands b ON b.id = p.brand_id WHERE p.id = ?`,
-  ).get(id) as ProductRow | undefined;
+  const product = await data.catalogue.product(id);
   if (product === undefined) return detailReply([], []);
-  const pictures = statement(
-    db,
-    'SELECT image FROM product_pictures WHERE product_id = ? ORDER BY position',
-  )
-    .pluck()
-    .all(id) as string[];
-  const variants = statement(
-    db,
-    `SELECT id, image, our_price, mrp, discount, description FROM product_variants
-     WHERE product_id = ? ORDER BY position, id`,
-  ).all(id) as VariantRow[];
+  const pictures = await data.catalogue.pictures(id);
+  const variants = await data.catalogue.variants(id);
   const fields = {
     ePV_Manufacturer: product.details,
     epv_keyfeature2: product.key_features,
@@ -104,19 +60,14 @@ export const gettddetailsview: MethodHandler = ({ db, origin, params }) => {
  * 29: the products of `epv_ids` ("12,15,12"), each once, in the order they first appear;
  * blanks, non-ids and unknown ids are left out.
  */
-export const getwihlist: MethodHandler = ({ db, origin, params }) => {
+export const getwihlist: MethodHandler = async ({ data, origin, params }) => {
   const ids = new Set<number>();
   for (const part of (params.epv_ids ?? '').split(',')) {
     const id = parseId(part);
     if (id !== undefined) ids.add(id);
   }
   if (ids.size === 0) return listReply([]);
-  // One bound JSON array, however many ids the wishlist holds.
-  const rows = statement(
-    db,
-    `SELECT id, name, image, sale_price, our_price, shipping_amount FROM products
-     WHERE id IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify([...ids])) as WishRow[];
+  const rows = await data.catalogue.productsById([...ids]);
   const byId = new Map(rows.map((r) => [r.id, r]));
   const found = [...ids].flatMap((id) => byId.get(id) ?? []);
   return listReply(

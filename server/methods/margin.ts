@@ -37,10 +37,10 @@ function marginReply(data: 0 | 1, msg: string, margin: Margin | undefined): stri
  * "amount" | "none", "margin": number, "showprice": 1 | 0}`; `data` 0 with the reason in `msg`
  * for anyone else.
  */
-export const GetMyMargin: MethodHandler = (ctx) => {
-  const memberId = requireMember(ctx, requiredParam(ctx.params, 'memid'));
+export const GetMyMargin: MethodHandler = async (ctx) => {
+  const memberId = await requireMember(ctx, requiredParam(ctx.params, 'memid'));
   if (memberId === undefined) return marginReply(0, MARGIN_TEXTS.member, undefined);
-  return marginReply(1, '', readMargin(ctx.db, memberId));
+  return marginReply(1, '', await readMargin(ctx.data, memberId));
 };
 
 /**
@@ -48,19 +48,19 @@ export const GetMyMargin: MethodHandler = (ctx) => {
  * "amount" (`margin` rupees, 0 or more), `showprice` "1" or "0"; "none" takes the margin away
  * (and ignores the other two). "1#<text>" when done, "0#<reason>" when refused.
  */
-export const SetMyMargin: MethodHandler = (ctx) => {
-  const { db, params, now } = ctx;
+export const SetMyMargin: MethodHandler = async (ctx) => {
+  const { data, params, now } = ctx;
   const named = requiredParam(params, 'memid');
   const kind = requiredParam(params, 'margintype').trim();
   const valueText = requiredParam(params, 'margin');
   const showText = requiredParam(params, 'showprice').trim();
   const refuse = (reason: string) => `0#${reason}`;
 
-  const memberId = requireMember(ctx, named);
+  const memberId = await requireMember(ctx, named);
   if (memberId === undefined) return refuse(MARGIN_TEXTS.member);
   const at = new Date(now()).toISOString();
   if (kind === 'none') {
-    saveMargin(db, memberId, undefined, at);
+    await saveMargin(data, memberId, undefined, at);
     return `1#${MARGIN_TEXTS.removed}`;
   }
   if (kind !== 'percent' && kind !== 'amount') return refuse(MARGIN_TEXTS.kind);
@@ -70,6 +70,6 @@ export const SetMyMargin: MethodHandler = (ctx) => {
       : parseDecimal(valueText, 7, MAX_MARGIN_AMOUNT);
   if (value === undefined) return refuse(MARGIN_TEXTS[kind]);
   if (showText !== '1' && showText !== '0') return refuse(MARGIN_TEXTS.showPrice);
-  saveMargin(db, memberId, { kind, value, showPrice: showText === '1' }, at);
+  await saveMargin(data, memberId, { kind, value, showPrice: showText === '1' }, at);
   return `1#${MARGIN_TEXTS.saved}`;
 };

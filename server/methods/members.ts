@@ -18,20 +18,7 @@ import {
   type Asker,
   type SendDecision,
 } from '../members/sends.ts';
-import {
-  confirmMember,
-  dropTemporaryPassword,
-  findMemberById,
-  findMemberByMobile,
-  insertMember,
-  MOBILE_PATTERN,
-  normalizeMobile,
-  passwordOf,
-  replacePending,
-  setPassword,
-  setTemporaryPassword,
-  usedTemporaryPasswordOf,
-} from '../members/store.ts';
+import { MOBILE_PATTERN, normalizeMobile, passwordOf } from '../members/store.ts';
 import {
   Gate,
   hashSecret,
@@ -43,6 +30,7 @@ import {
 } from '../secrets.ts';
 import { endOtherSessions, keepOwnSession, openSession, requireMember } from '../session.ts';
 import { requiredParam } from '../http.ts';
+import type { Stores } from '../db/data.ts';
 import type { MethodContext, MethodHandler } from './types.ts';
 
 /** Given with a registration: only the device that holds it may confirm that registration. */
@@ -68,16 +56,23 @@ function giveRegistrationCookie(ctx: MethodContext, token: string): void {
 }
 
 /** Who asks for a code: the device that registered the mobile before, or else the address. */
-function codeAsker(ctx: MethodContext, memberId: number): Asker {
+async function codeAsker(
+  ctx: MethodContext,
+  store: Pick<Stores, 'codes'>,
+  memberId: number,
+): Promise<Asker> {
   const device = registrationTokenHash(ctx);
-  return device && registeredOn(ctx.db, memberId, device)
+  return device && (await registeredOn(store, memberId, device))
     ? deviceAsker(device)
     : addressAsker(ctx.address);
 }
 
 /** Who asks for a temporary password: a device the member logged in on, or else the address. */
-function passwordAsker(ctx: MethodContext, memberId: number): Asker {
-  const device = knownDevice(ctx, memberId);
+async function passwordAsker(
+  ctx: Pick<MethodContext, 'c' | 'now' | 'address'> & { data: Pick<Stores, 'members'> },
+  memberId: number,
+): Promise<Asker> {
+  const device = await knownDevice(ctx, memberId);
   return device ? deviceAsker(device) : addressAsker(ctx.address);
 }
 
@@ -165,7 +160,7 @@ function resendRefusalText(decision: Exclude<SendDecision, { allowed: true }>): 
  * and the phone's owner cannot confirm the stranger's registration by mistake.
  */
 export const GetAllNewREg: MethodHandler = async (ctx) => {
-  const { db, params, now, sms } = ctx;
+  const { data, params, now, sms } = ctx;
   const name = requiredParam(params, 'Name');
   const mobile = normalizeMobile(requiredParam(params, 'MobileNO'));
   const password = requiredParam(params, 'password');
@@ -176,33 +171,31 @@ export const GetAllNewREg: MethodHandler = async (ctx) => {
   }
   // Whether a mobile is registered is counted like a login try: no listing of members.
   if (!withinLimit(ctx, 'membership')) return REGISTRATION_REFUSALS.tooMany;
-  if (findMemberByMobile(db, mobile)?.confirmed) return REGISTRATION_REFUSALS.confirmed;
+  if ((await data.members.byMobile(mobile))?.confirmed) return REGISTRATION_REFUSALS.confirmed;
   if (!withinLimit(ctx, 'registration')) return REGISTRATION_REFUSALS.tooMany;
   const token = randomToken();
   const registration = { name, password: await hashSecret(password), tokenHash: sha256(token) };
   const { code, hashed } = await prepareCode();
   // Decided under the write lock: the same mobile may have registered or confirmed meanwhile.
-  const refusal = db
-    .transaction((): string | undefined => {
-      const at = now();
-      const member = findMemberByMobile(db, mobile);
-      if (member?.confirmed) return REGISTRATION_REFUSALS.confirmed;
-      if (member) {
-        // Each registration texts the phone: the limits on codes asked for again hold here too.
-        const asker = codeAsker(ctx, member.id);
-        if (!reserveSend(db, member.id, 'resend', at, asker).allowed) {
-          return REGISTRATION_REFUSALS.tooMany;
-        }
-        replacePending(db, member.id, registration);
-        storeCode(db, member.id, hashed, at, registration);
-        return undefined;
+  const refusal = await data.withTransaction(async (tx): Promise<string | undefined> => {
+    const at = now();
+    const member = await tx.members.byMobile(mobile);
+    if (member?.confirmed) return REGISTRATION_REFUSALS.confirmed;
+    if (member) {
+      // Each registration texts the phone: the limits on codes asked for again hold here too.
+      const asker = await codeAsker(ctx, tx, member.id);
+      if (!(await reserveSend(tx, member.id, 'resend', at, asker)).allowed) {
+        return REGISTRATION_REFUSALS.tooMany;
       }
-      const memberId = insertMember(db, { ...registration, mobile, confirmed: false, at });
-      storeCode(db, memberId, hashed, at, registration);
-      recordSend(db, memberId, 'register', at, deviceAsker(registration.tokenHash));
+      await tx.members.replacePending(member.id, registration);
+      await storeCode(tx, member.id, hashed, at, registration);
       return undefined;
-    })
-    .immediate();
+    }
+    const memberId = await tx.members.insert({ ...registration, mobile, confirmed: false, at });
+    await storeCode(tx, memberId, hashed, at, registration);
+    await recordSend(tx, memberId, 'register', at, deviceAsker(registration.tokenHash));
+    return undefined;
+  });
   if (refusal) return refusal;
   await sms.send(mobile, codeText(code));
   giveRegistrationCookie(ctx, token);
@@ -214,22 +207,23 @@ export const GetAllNewREg: MethodHandler = async (ctx) => {
  * confirmed also `Name` and `mobile`, for an app that no longer has them in its fields.
  */
 export const checkOtp: MethodHandler = async (ctx) => {
-  const { db, params, now } = ctx;
+  const { data, params, now } = ctx;
   const mobile = normalizeMobile(requiredParam(params, 'mobile'));
   const given = requiredParam(params, 'OTp').trim();
   const reply = (data: number, msg: string) => JSON.stringify({ data, msg });
 
   const gate = limitDecision(ctx, 'membership');
   if (!gate.allowed) return reply(0, triesFromHereText(gate.waitMs));
-  const member = findMemberByMobile(db, mobile);
+  const member = await data.members.byMobile(mobile);
   if (!member) return reply(0, TEXTS.notRegistered);
   if (member.confirmed) return reply(0, TEXTS.alreadyConfirmed);
   let name = member.name;
   const check = { code: given, tokenHash: registrationTokenHash(ctx) };
-  const result = await checkCode(db, member.id, check, now, (registration) => {
-    confirmMember(db, member.id, registration);
+  const result = await checkCode(data, member.id, check, now, async (tx, registration) => {
+    await tx.members.confirm(member.id, registration);
     name = registration?.name ?? name;
-    openSession(ctx, member.id, findMemberById(db, member.id)!.password_generation);
+    const confirmed = await tx.members.byId(member.id);
+    await openSession({ ...ctx, data: tx }, member.id, confirmed!.password_generation);
   });
   switch (result) {
     case 'right':
@@ -250,7 +244,7 @@ export const checkOtp: MethodHandler = async (ctx) => {
  * for the registration the asking device made, or else the newest one.
  */
 export const resendOtpsmS: MethodHandler = async (ctx) => {
-  const { db, params, now, sms } = ctx;
+  const { data, params, now, sms } = ctx;
   const mobile = normalizeMobile(requiredParam(params, 'mobile'));
   const reply = (msg: string) => JSON.stringify({ OTP: '', msg });
 
@@ -258,14 +252,17 @@ export const resendOtpsmS: MethodHandler = async (ctx) => {
   if (!gate.allowed) return reply(triesFromHereText(gate.waitMs));
   const codes = limitDecision(ctx, 'code');
   if (!codes.allowed) return reply(triesFromHereText(codes.waitMs));
-  const member = findMemberByMobile(db, mobile);
+  const member = await data.members.byMobile(mobile);
   if (!member) return reply(TEXTS.notRegistered);
   if (member.confirmed) return reply(TEXTS.alreadyConfirmed);
-  const decision = reserveSend(db, member.id, 'resend', now(), codeAsker(ctx, member.id));
+  const asker = await codeAsker(ctx, data, member.id);
+  const decision = await data.withTransaction((tx) =>
+    reserveSend(tx, member.id, 'resend', now(), asker),
+  );
   if (!decision.allowed) return reply(resendRefusalText(decision));
   const { code, hashed } = await prepareCode();
-  const registration = registrationToRenew(db, member.id, registrationTokenHash(ctx));
-  storeCode(db, member.id, hashed, now(), registration);
+  const registration = await registrationToRenew(data, member.id, registrationTokenHash(ctx));
+  await storeCode(data, member.id, hashed, now(), registration);
   await sms.send(mobile, codeText(code));
   return reply(TEXTS.codeSent);
 };
@@ -275,14 +272,14 @@ export const resendOtpsmS: MethodHandler = async (ctx) => {
  * login adds `"mustChange": 1`, and the app asks for a new password at once.
  */
 export const GetLogin: MethodHandler = async (ctx) => {
-  const { db, params, now } = ctx;
+  const { data, params, now } = ctx;
   const mobile = normalizeMobile(requiredParam(params, 'MobileNO'));
   const password = requiredParam(params, 'password');
   const reply = (data: number, msg: string, name = '') => JSON.stringify({ data, msg, Name: name });
 
   // A device the member logged in on has limits of its own: strangers cannot lock him out.
-  const known = findMemberByMobile(db, mobile);
-  const device = known && knownDevice(ctx, known.id);
+  const known = await data.members.byMobile(mobile);
+  const device = known && (await knownDevice(ctx, known.id));
   if (device) {
     const gate = ctx.limits.check('device', device.toString('hex'));
     if (!gate.allowed) return reply(0, triesOnDeviceText(gate.waitMs));
@@ -296,17 +293,17 @@ export const GetLogin: MethodHandler = async (ctx) => {
   if (check.result === 'changed') return reply(0, TEXTS.changedWhileChecking);
   const { member } = check;
   if (!member.confirmed) return reply(0, TEXTS.unconfirmed);
-  const opened = db.transaction((): boolean => {
+  const opened = await data.withTransaction(async (tx): Promise<boolean> => {
     // A change committed since the check would leave this session dead: say so instead.
-    if (findMemberById(db, member.id)?.password_generation !== member.password_generation) {
-      return false;
-    }
+    const latest = await tx.members.byId(member.id);
+    if (latest?.password_generation !== member.password_generation) return false;
+    const inTx = { ...ctx, data: tx };
     // Whoever asked for the temporary password may have been logged in as him elsewhere.
-    if (check.temporary) endOtherSessions(ctx, member.id);
-    openSession(ctx, member.id, member.password_generation);
-    rememberDevice(ctx, member.id);
+    if (check.temporary) await endOtherSessions(inTx, member.id);
+    await openSession(inTx, member.id, member.password_generation);
+    await rememberDevice(inTx, member.id);
     return true;
-  })();
+  });
   if (!opened) return reply(0, TEXTS.changedWhileChecking);
   if (!check.temporary) return reply(member.id, TEXTS.loggedIn, member.name);
   return JSON.stringify({
@@ -326,13 +323,13 @@ const passwordChanges = new Gate(1);
  * does any login that was checking the old password meanwhile.
  */
 export const changePass: MethodHandler = async (ctx) => {
-  const { db, params, now } = ctx;
+  const { data, params, now } = ctx;
   const named = requiredParam(params, 'memid');
   const oldPassword = requiredParam(params, 'pass');
   const newPassword = requiredParam(params, 'newpass');
 
-  const memberId = requireMember(ctx, named);
-  const member = memberId === undefined ? undefined : findMemberById(db, memberId);
+  const memberId = await requireMember(ctx, named);
+  const member = memberId === undefined ? undefined : await data.members.byId(memberId);
   if (!member) return TEXTS.notLoggedIn;
   if (newPassword === '') return TEXTS.noNewPassword;
   if (newPassword.length < MIN_PASSWORD_LENGTH) return TEXTS.newPasswordTooShort;
@@ -340,7 +337,7 @@ export const changePass: MethodHandler = async (ctx) => {
   // Each change costs two slow hashes, and a wrong old password is a guess: both are bounded.
   const gate = limitDecision(ctx, 'password', member.id);
   if (!gate.allowed) return passwordChangesText(gate.waitMs);
-  const temporary = usedTemporaryPasswordOf(db, member.id, now());
+  const temporary = await data.members.temporaryPassword(member.id, now(), true);
   const hashed = await passwordChanges.run(async () => {
     const [own, viaTemporary] = await Promise.all([
       verifySecret(oldPassword, passwordOf(member)),
@@ -349,20 +346,19 @@ export const changePass: MethodHandler = async (ctx) => {
     return own || (viaTemporary && temporary) ? hashSecret(newPassword) : undefined;
   });
   if (hashed === undefined) return TEXTS.wrongOldPassword;
-  return db
-    .transaction((): string | number => {
-      const latest = findMemberById(db, member.id);
-      if (latest?.password_generation !== member.password_generation) {
-        return TEXTS.changedMeanwhile;
-      }
-      setPassword(db, member.id, hashed);
-      dropTemporaryPassword(db, member.id);
-      endOtherSessions(ctx, member.id);
-      keepOwnSession(ctx, member.id, member.password_generation + 1);
-      forgetDevices(db, member.id);
-      return 1;
-    })
-    .immediate();
+  return data.withTransaction(async (tx): Promise<string | number> => {
+    const latest = await tx.members.byId(member.id);
+    if (latest?.password_generation !== member.password_generation) {
+      return TEXTS.changedMeanwhile;
+    }
+    const inTx = { ...ctx, data: tx };
+    await tx.members.setPassword(member.id, hashed);
+    await tx.members.dropTemporaryPassword(member.id);
+    await endOtherSessions(inTx, member.id);
+    await keepOwnSession(inTx, member.id, member.password_generation + 1);
+    await forgetDevices(tx, member.id);
+    return 1;
+  });
 };
 
 /**
@@ -371,23 +367,23 @@ export const changePass: MethodHandler = async (ctx) => {
  * reply reads the same whatever the mobile, so it tells nobody who is registered.
  */
 export const GetPass: MethodHandler = async (ctx) => {
-  const { db, params, now, sms } = ctx;
+  const { data, params, now, sms } = ctx;
   const mobile = normalizeMobile(requiredParam(params, 'MobileNO'));
   if (!withinLimit(ctx, 'code')) return TEXTS.tooMany;
-  const member = findMemberByMobile(db, mobile);
+  const member = await data.members.byMobile(mobile);
   // The same limits as codes: anyone may ask for anyone's mobile, so nobody may flood it.
+  const asker = member?.confirmed === 1 ? await passwordAsker(ctx, member.id) : undefined;
   const allowed =
-    member?.confirmed === 1 &&
-    reserveSend(db, member.id, 'password', now(), passwordAsker(ctx, member.id)).allowed;
+    member !== undefined &&
+    asker !== undefined &&
+    (await data.withTransaction((tx) => reserveSend(tx, member.id, 'password', now(), asker)))
+      .allowed;
   const password = randomPassword();
   // Hashed even when nothing goes out, so the reply takes about as long either way.
   const hashed = await hashSecret(password);
   if (member && allowed) {
     // Kept before it is sent: a text that arrives always names a password that works.
-    setTemporaryPassword(db, member.id, {
-      password: hashed,
-      expiresAt: now() + TEMPORARY_PASSWORD_MS,
-    });
+    await data.members.setTemporaryPassword(member.id, hashed, now() + TEMPORARY_PASSWORD_MS);
     await sms.send(mobile, temporaryPasswordText(password));
   }
   return TEXTS.passwordSent;

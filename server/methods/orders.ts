@@ -1,4 +1,3 @@
-import { statement } from '../db/query.ts';
 import { statusText } from '../orders/status.ts';
 import { liveSessionMember, requireMember } from '../session.ts';
 import { parseId, requiredParam } from '../http.ts';
@@ -13,29 +12,12 @@ function productName(name: string, option: string | null): string {
   return option ? `${name} (${option})` : name;
 }
 
-interface LineRow {
-  order_id: number;
-  placed_at: string;
-  status: number;
-  srno: number;
-  image: string;
-  remark: string;
-  quantity: number;
-  final_price: number;
-}
-
 /** 13: every line of every order of the session's member, newest order first. */
-export const suborders: MethodHandler = (ctx) => {
-  const { db, params, origin } = ctx;
-  const memberId = requireMember(ctx, requiredParam(params, 'cs_id'));
+export const suborders: MethodHandler = async (ctx) => {
+  const { params, origin } = ctx;
+  const memberId = await requireMember(ctx, requiredParam(params, 'cs_id'));
   if (memberId === undefined) return NOTHING;
-  const rows = statement(
-    db,
-    `SELECT o.id AS order_id, o.placed_at, o.status, l.srno, l.image, l.remark, l.quantity,
-            l.final_price
-     FROM orders o JOIN order_lines l ON l.order_id = o.id
-     WHERE o.member_id = ? ORDER BY o.id DESC, l.srno`,
-  ).all(memberId) as LineRow[];
+  const rows = await ctx.data.orders.linesOf(memberId);
   const data = rows.map((r) => ({
     oh_code: String(r.order_id),
     od_code: `${r.order_id}-${r.srno}`,
@@ -50,38 +32,15 @@ export const suborders: MethodHandler = (ctx) => {
   return JSON.stringify({ recordsTotal: data.length, data });
 };
 
-interface DetailRow {
-  order_id: number;
-  status: number;
-  tracking_id: string;
-  actual_bill: number;
-  srno: number;
-  product_name: string;
-  option_text: string | null;
-  retail_price: number;
-  quantity: number;
-  discount: number;
-  final_price: number;
-  shipping: number;
-  commission: number;
-}
-
 /**
  * 24: the lines of one order of the session's member. Another member's order answers like an
  * order that does not exist, so order codes tell nobody what others bought.
  */
-export const finalOrderdtls: MethodHandler = (ctx) => {
+export const finalOrderdtls: MethodHandler = async (ctx) => {
   const orderId = parseId(requiredParam(ctx.params, 'chvOrderNo'));
-  const memberId = liveSessionMember(ctx);
+  const memberId = await liveSessionMember(ctx);
   if (orderId === undefined) return NOTHING;
-  const rows = statement(
-    ctx.db,
-    `SELECT o.id AS order_id, o.status, o.tracking_id, o.actual_bill, l.srno, l.product_name,
-            l.option_text, l.retail_price, l.quantity, l.discount, l.final_price, l.shipping,
-            l.commission
-     FROM orders o JOIN order_lines l ON l.order_id = o.id
-     WHERE o.id = ? AND o.member_id = ? ORDER BY l.srno`,
-  ).all(orderId, memberId) as DetailRow[];
+  const rows = await ctx.data.orders.details(orderId, memberId);
   const data = rows.map((r) => ({
     Srno: r.srno,
     ProductName: productName(r.product_name, r.option_text),

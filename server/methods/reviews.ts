@@ -1,4 +1,3 @@
-import { statement } from '../db/query.ts';
 import { withinLimit } from '../limits.ts';
 import { requireMember } from '../session.ts';
 import { parseId, requiredParam } from '../http.ts';
@@ -36,49 +35,32 @@ export const REVIEWS_SHOWN = 100;
  * 33: a review by the session's member; its id, or 0 when refused. A member has one review of
  * a product: writing again replaces the text, rating and date and keeps the id.
  */
-export const addrevivrating: MethodHandler = (ctx) => {
-  const { db, params, now } = ctx;
+export const addrevivrating: MethodHandler = async (ctx) => {
+  const { data, params, now } = ctx;
   const named = requiredParam(params, 'revMemid');
   const productId = parseId(requiredParam(params, 'revprodid'));
   const rating = parseRating(requiredParam(params, 'revrating'));
   const text = requiredParam(params, 'revDesc');
-  const memberId = requireMember(ctx, named);
+  const memberId = await requireMember(ctx, named);
   if (memberId === undefined || productId === undefined || rating === undefined) return 0;
   if (text.length > MAX_REVIEW_LENGTH) return 0;
   if (!withinLimit(ctx, 'review', memberId)) return 0;
-  // Writes nothing for an unknown product, in the same statement that checks it.
-  const id = statement(
-    db,
-    `INSERT INTO reviews (product_id, member_id, rating, text, created_at)
-     SELECT id, ?, ?, ?, ? FROM products WHERE id = ?
-     ON CONFLICT (product_id, member_id) DO UPDATE
-       SET rating = excluded.rating, text = excluded.text, created_at = excluded.created_at
-     RETURNING id`,
-  )
-    .pluck()
-    .get(memberId, rating, text, new Date(now()).toISOString(), productId) as number | undefined;
+  // Nothing is written for an unknown product.
+  const id = await data.reviews.save({
+    productId,
+    memberId,
+    rating,
+    text,
+    at: new Date(now()).toISOString(),
+  });
   return id ?? 0;
 };
 
-interface ProductReviewRow {
-  name: string;
-  created_at: string;
-  rating: number;
-  text: string;
-}
-
 /** 34: a product's newest reviews, newest first; open to anyone. */
-export const getrevivApp: MethodHandler = ({ db, params }) => {
+export const getrevivApp: MethodHandler = async ({ data: store, params }) => {
   const productId = parseId(params.revprodid);
   const rows =
-    productId === undefined
-      ? []
-      : (statement(
-          db,
-          `SELECT m.name, r.created_at, r.rating, r.text
-           FROM reviews r JOIN members m ON m.id = r.member_id
-           WHERE r.product_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
-        ).all(productId, REVIEWS_SHOWN) as ProductReviewRow[]);
+    productId === undefined ? [] : await store.reviews.ofProduct(productId, REVIEWS_SHOWN);
   const data = rows.map((r) => ({
     CS_Name: r.name,
     review_date: reviewDate(r.created_at),
@@ -88,27 +70,11 @@ export const getrevivApp: MethodHandler = ({ db, params }) => {
   return JSON.stringify({ data });
 };
 
-interface MemberReviewRow {
-  name: string;
-  image: string;
-  created_at: string;
-  rating: number;
-  text: string;
-}
-
 /** 14: the session's member's own reviews, newest first; an empty list for anyone else. */
-export const getrevieews: MethodHandler = (ctx) => {
-  const { db, params, origin } = ctx;
-  const memberId = requireMember(ctx, params.cs_id);
-  const rows =
-    memberId === undefined
-      ? []
-      : (statement(
-          db,
-          `SELECT p.name, p.image, r.created_at, r.rating, r.text
-           FROM reviews r JOIN products p ON p.id = r.product_id
-           WHERE r.member_id = ? ORDER BY r.created_at DESC, r.id DESC`,
-        ).all(memberId) as MemberReviewRow[]);
+export const getrevieews: MethodHandler = async (ctx) => {
+  const { params, origin } = ctx;
+  const memberId = await requireMember(ctx, params.cs_id);
+  const rows = memberId === undefined ? [] : await ctx.data.reviews.ofMember(memberId);
   const data = rows.map((r) => ({
     epv_name: r.name,
     review_date: reviewDate(r.created_at),

@@ -1,12 +1,13 @@
-import type Database from 'better-sqlite3';
 import type { Context } from 'hono';
 import type { Caps } from '../caps.ts';
+import type { Data } from '../db/data.ts';
 import type { Clock } from '../http.ts';
 import type { Limiter } from '../limits.ts';
 import type { SmsPort } from '../sms/port.ts';
 
 export interface MethodContext {
-  db: Database.Database;
+  /** The stores, and `withTransaction` for the writes that belong together. */
+  data: Data;
   /** The call's parameters by name, every value as text. */
   params: Record<string, string>;
   /**

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { openDatabase, openMemoryDatabase } from '../db/connection.ts';
-import { applyMigrations, MIGRATIONS_DIR } from '../db/migrate.ts';
+import { openDatabase, openMemoryDatabase } from '../db/sqlite/connection.ts';
+import { applyMigrations, MIGRATIONS_DIR } from '../db/sqlite/migrate.ts';
 import { failWrites, temporaryDir } from '../testing.fixture.ts';
+import { sqliteData, type SqliteData } from '../db/sqlite/data.ts';
 import { moveOrder, type Move } from './moves.ts';
 import { ORDER_STATUS } from './status.ts';
 import { insertOrder } from './orders.fixture.ts';
@@ -56,7 +57,15 @@ const earned = (db: Database.Database, orderId: number) =>
 
 const { placed, packed, dispatched, delivered, cancelled } = ORDER_STATUS;
 
-describe('moving an order', () => {
+const dataObjects = new WeakMap<Database.Database, SqliteData>();
+/** One data object per connection, as the services and the order command have. */
+function dataOf(db: Database.Database): SqliteData {
+  let data = dataObjects.get(db);
+  if (!data) dataObjects.set(db, (data = sqliteData(db)));
+  return data;
+}
+
+describe('moving an order', async () => {
   it.each<[number, Move, boolean]>([
     [placed, 'packed', true],
     [placed, 'dispatched', true],
@@ -75,11 +84,11 @@ describe('moving an order', () => {
     [delivered, 'dispatched', false],
     [cancelled, 'packed', false],
     [cancelled, 'dispatched', false],
-  ])('from status %i, %s is allowed: %s', (from, move, allowed) => {
+  ])('from status %i, %s is allowed: %s', async (from, move, allowed) => {
     const db = openMemoryDatabase();
     const id = orderAt(db, from);
     const before = snapshot(db);
-    const result = moveOrder(db, String(id), move, AT);
+    const result = await moveOrder(dataOf(db), String(id), move, AT);
     expect(result.ok).toBe(allowed);
     if (!allowed) {
       expect(snapshot(db)).toEqual(before);
@@ -90,66 +99,71 @@ describe('moving an order', () => {
     expect(row).toEqual({ status: ORDER_STATUS[move], status_at: AT.toISOString() });
   });
 
-  it('refuses an unknown order or code and an order code that is not one, changing nothing', () => {
+  it('refuses an unknown order or code and an order code that is not one, changing nothing', async () => {
     const db = openMemoryDatabase();
     orderAt(db, placed);
     const before = snapshot(db);
-    expect(moveOrder(db, '999', 'packed', AT)).toEqual({
+    expect(await moveOrder(dataOf(db), '999', 'packed', AT)).toEqual({
       ok: false,
       message: 'There is no order 999.',
     });
-    expect(moveOrder(db, "1' OR '1'='1", 'packed', AT)).toEqual({
+    expect(await moveOrder(dataOf(db), "1' OR '1'='1", 'packed', AT)).toEqual({
       ok: false,
       message: `"1' OR '1'='1" is not an order code.`,
     });
     expect(snapshot(db)).toEqual(before);
   });
 
-  it('says why a delivered order cannot go back to packed', () => {
+  it('says why a delivered order cannot go back to packed', async () => {
     const db = openMemoryDatabase();
     const id = orderAt(db, delivered);
-    expect(moveOrder(db, String(id), 'packed', AT).message).toBe(
+    expect((await moveOrder(dataOf(db), String(id), 'packed', AT)).message).toBe(
       `Order ${id} is delivered: it cannot be packed now.`,
     );
   });
 
-  it('dispatch gives a tracking id and credits the commission charge once', () => {
+  it('dispatch gives a tracking id and credits the commission charge once', async () => {
     const db = openMemoryDatabase();
     const id = orderAt(db, packed);
-    const result = moveOrder(db, String(id), 'dispatched', AT);
+    const result = await moveOrder(dataOf(db), String(id), 'dispatched', AT);
     expect(result).toMatchObject({ ok: true, status: dispatched, credited: 150 });
     const trackingId = result.ok ? result.trackingId : undefined;
     expect(trackingId).toMatch(/^KV\d{10}$/);
     expect(
       db.prepare('SELECT tracking_id, dispatched_at FROM orders WHERE id = ?').get(id),
     ).toEqual({ tracking_id: trackingId, dispatched_at: AT.toISOString() });
-    expect(moveOrder(db, String(id), 'dispatched', AT).ok).toBe(false);
-    expect(moveOrder(db, String(id), 'delivered', AT).ok).toBe(true);
+    expect((await moveOrder(dataOf(db), String(id), 'dispatched', AT)).ok).toBe(false);
+    expect((await moveOrder(dataOf(db), String(id), 'delivered', AT)).ok).toBe(true);
     expect(earned(db, id)).toEqual([150]);
   });
 
-  it('leaves the order packed, with no tracking id, when the commission cannot be credited', () => {
+  it('leaves the order packed, with no tracking id, when the commission cannot be credited', async () => {
     const db = openMemoryDatabase();
     const id = orderAt(db, packed);
     const before = snapshot(db);
     const allow = failWrites(db, 'INSERT', 'commission_entries');
-    expect(() => moveOrder(db, String(id), 'dispatched', AT)).toThrow(/injected failure/);
+    await expect(moveOrder(dataOf(db), String(id), 'dispatched', AT)).rejects.toThrow(
+      /injected failure/,
+    );
     allow();
     expect(snapshot(db)).toEqual(before);
-    expect(moveOrder(db, String(id), 'dispatched', AT)).toMatchObject({ ok: true, credited: 150 });
+    expect(await moveOrder(dataOf(db), String(id), 'dispatched', AT)).toMatchObject({
+      ok: true,
+      credited: 150,
+    });
     expect(earned(db, id)).toEqual([150]);
   });
 
-  it('takes another tracking id when the one drawn is taken', () => {
+  it('takes another tracking id when the one drawn is taken', async () => {
     const db = openMemoryDatabase();
     orderAt(db, dispatched); // holds KV0000000001
     const id = orderAt(db, packed);
     const ids = ['KV0000000001', 'KV0000000002'];
-    const result = moveOrder(db, String(id), 'dispatched', AT, () => ids.shift()!);
+    const result = await moveOrder(dataOf(db), String(id), 'dispatched', AT, () => ids.shift()!);
     expect(result).toMatchObject({ ok: true, trackingId: 'KV0000000002' });
   });
 
-  it('a cancellation gives back the commission the order spent, by a line of its own', () => {
+  it('a cancellation gives back the commission the order spent, by a line of its own', async () => {
     const db = openMemoryDatabase();
     const id = orderAt(db, placed, 200);
     const memberId = db.prepare('SELECT member_id FROM orders WHERE id = ?').pluck().get(id);
@@ -168,26 +182,32 @@ describe('moving an order', () => {
         .all();
     expect(balance()).toBe(-200);
     const spent = lines();
-    expect(moveOrder(db, String(id), 'cancelled', AT)).toMatchObject({ ok: true, refunded: 200 });
+    expect(await moveOrder(dataOf(db), String(id), 'cancelled', AT)).toMatchObject({
+      ok: true,
+      refunded: 200,
+    });
     expect(balance()).toBe(0);
     expect(lines()).toEqual([
       ...spent,
       { order_id: id, kind: 'returned', amount: 200, created_at: AT.toISOString() },
     ]);
-    expect(moveOrder(db, String(id), 'cancelled', AT).ok).toBe(false);
+    expect((await moveOrder(dataOf(db), String(id), 'cancelled', AT)).ok).toBe(false);
     expect(balance()).toBe(0);
     expect(lines()).toHaveLength(2);
   });
 
-  it('a cancellation of an order that spent no commission adds no line', () => {
+  it('a cancellation of an order that spent no commission adds no line', async () => {
     const db = openMemoryDatabase();
     const id = orderAt(db, packed);
-    expect(moveOrder(db, String(id), 'cancelled', AT)).toMatchObject({ ok: true, refunded: 0 });
+    expect(await moveOrder(dataOf(db), String(id), 'cancelled', AT)).toMatchObject({
+      ok: true,
+      refunded: 0,
+    });
     expect(db.prepare('SELECT COUNT(*) FROM commission_entries').pluck().get()).toBe(0);
   });
 });
 
-describe('the note of a move', () => {
+describe('the note of a move', async () => {
   const notes = (db: Database.Database) =>
     db.prepare('SELECT member_id, order_id, status, tracking_id, message FROM order_notes').all();
 
@@ -196,11 +216,11 @@ describe('the note of a move', () => {
     [packed, 'dispatched', 'Order N is Dispatched. Tracking id KV2064845614.'],
     [dispatched, 'delivered', 'Order N is Delivered.'],
     [placed, 'cancelled', 'Order N is Cancelled.'],
-  ])('from status %i, %s tells the order\'s member "%s"', (from, move, text) => {
+  ])('from status %i, %s tells the order\'s member "%s"', async (from, move, text) => {
     const db = openMemoryDatabase();
     const id = orderAt(db, from);
     const memberId = db.prepare('SELECT member_id FROM orders WHERE id = ?').pluck().get(id);
-    expect(moveOrder(db, String(id), move, AT, () => 'KV2064845614').ok).toBe(true);
+    expect((await moveOrder(dataOf(db), String(id), move, AT, () => 'KV2064845614')).ok).toBe(true);
     expect(notes(db)).toEqual([
       {
         member_id: memberId,
@@ -212,42 +232,46 @@ describe('the note of a move', () => {
     ]);
   });
 
-  it('is not written for a move refused', () => {
+  it('is not written for a move refused', async () => {
     const db = openMemoryDatabase();
     const id = orderAt(db, delivered);
-    expect(moveOrder(db, String(id), 'packed', AT).ok).toBe(false);
-    expect(moveOrder(db, '999', 'packed', AT).ok).toBe(false);
+    expect((await moveOrder(dataOf(db), String(id), 'packed', AT)).ok).toBe(false);
+    expect((await moveOrder(dataOf(db), '999', 'packed', AT)).ok).toBe(false);
     expect(notes(db)).toEqual([]);
   });
 
-  it('commits with the move or not at all', () => {
+  it('commits with the move or not at all', async () => {
     const db = openMemoryDatabase();
     const id = orderAt(db, packed);
     const before = snapshot(db);
     const allowNotes = failWrites(db, 'INSERT', 'order_notes');
-    expect(() => moveOrder(db, String(id), 'dispatched', AT)).toThrow(/injected failure/);
+    await expect(moveOrder(dataOf(db), String(id), 'dispatched', AT)).rejects.toThrow(
+      /injected failure/,
+    );
     allowNotes();
     expect(snapshot(db)).toEqual(before);
     const allowCredit = failWrites(db, 'INSERT', 'commission_entries');
-    expect(() => moveOrder(db, String(id), 'dispatched', AT)).toThrow(/injected failure/);
+    await expect(moveOrder(dataOf(db), String(id), 'dispatched', AT)).rejects.toThrow(
+      /injected failure/,
+    );
     allowCredit();
     expect(notes(db)).toEqual([]);
     expect(snapshot(db)).toEqual(before);
   });
 
-  it('takes away notes older than a day when it writes one', () => {
+  it('takes away notes older than a day when it writes one', async () => {
     const db = openMemoryDatabase();
     const first = orderAt(db, placed);
     const second = orderAt(db, placed);
-    moveOrder(db, String(first), 'packed', AT);
+    await moveOrder(dataOf(db), String(first), 'packed', AT);
     const dayLater = new Date(AT.getTime() + 24 * 60 * 60_000 + 1);
-    moveOrder(db, String(second), 'packed', dayLater);
+    await moveOrder(dataOf(db), String(second), 'packed', dayLater);
     expect(notes(db)).toMatchObject([{ order_id: second }]);
   });
 });
 
-describe('the ledger of a database from before given-back lines', () => {
-  it('gets back the spending and the giving back of an order cancelled then', () => {
+describe('the ledger of a database from before given-back lines', async () => {
+  it('gets back the spending and the giving back of an order cancelled then', async () => {
     // The schema as it stood, and an order cancelled under it: its spending line deleted.
     const older = temporaryDir();
     for (const name of readdirSync(MIGRATIONS_DIR).filter((n) => /^00\d_/.test(n))) {
@@ -282,7 +306,9 @@ describe('the ledger of a database from before given-back lines', () => {
       { order_id: id, kind: 'returned', amount: 200, created_at: cancelledAt },
     ]);
     // The order still placed keeps its one line, and can be cancelled the new way.
-    expect(moveOrder(db, String(kept), 'cancelled', AT)).toMatchObject({ refunded: 120 });
+    expect(await moveOrder(dataOf(db), String(kept), 'cancelled', AT)).toMatchObject({
+      refunded: 120,
+    });
     db.close();
   });
 });

@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
+import type { Data, Stores } from '../db/data.ts';
 import { creditCommission } from '../methods/commission.ts';
 import { parseId } from '../http.ts';
 import { recordOrderNote } from './notes.ts';
@@ -59,20 +58,19 @@ const describe = (flag: number) => (STATUS_TEXTS[flag] ?? `status ${flag}`).toLo
  * does not allow changes nothing and says why. Each move writes the member's note of it in the
  * same transaction (see notes.ts).
  */
-export function moveOrder(
-  db: Database.Database,
+export async function moveOrder(
+  data: Data,
   orderCode: string,
   move: Move,
   at: Date,
   trackingIdFor: () => string = newTrackingId,
-): MoveResult {
+): Promise<MoveResult> {
   const orderId = parseId(orderCode);
   if (orderId === undefined) return { ok: false, message: `"${orderCode}" is not an order code.` };
   const when = at.toISOString();
-  const run = db.transaction((): MoveResult => {
-    const order = statement(db, 'SELECT status, commission_charge FROM orders WHERE id = ?').get(
-      orderId,
-    ) as OrderRow | undefined;
+  // The write lock is taken before the status is read.
+  return data.withTransaction(async (tx): Promise<MoveResult> => {
+    const order = await tx.moves.order(orderId);
     if (!order) return { ok: false, message: `There is no order ${orderId}.` };
     const target = ORDER_STATUS[move];
     if (order.status === target) {
@@ -85,29 +83,16 @@ export function moveOrder(
       };
     }
     if (move === 'dispatched') {
-      const dispatched = dispatch(db, orderId, order, when, trackingIdFor);
-      recordOrderNote(db, { orderId, status: target, trackingId: dispatched.trackingId }, at);
+      const dispatched = await dispatch(tx, orderId, order, when, trackingIdFor);
+      await recordOrderNote(tx, { orderId, status: target, trackingId: dispatched.trackingId }, at);
       return dispatched;
     }
-    statement(db, 'UPDATE orders SET status = ?, status_at = ? WHERE id = ?').run(
-      target,
-      when,
-      orderId,
-    );
-    recordOrderNote(db, { orderId, status: target }, at);
+    await tx.moves.setStatus(orderId, target, when);
+    await recordOrderNote(tx, { orderId, status: target }, at);
     if (move === 'cancelled') {
       // The commission the member spent on it is his again, by a line of its own: the one that
       // shows it spent stays.
-      const refund = statement(
-        db,
-        `INSERT INTO commission_entries (member_id, order_id, kind, amount, created_at)
-         SELECT member_id, order_id, 'returned', amount, ? FROM commission_entries
-         WHERE order_id = ? AND kind = 'used'
-         RETURNING amount`,
-      )
-        .pluck()
-        .get(when, orderId) as number | undefined;
-      const refunded = refund ?? 0;
+      const refunded = (await tx.commission.giveBack(orderId, when)) ?? 0;
       return {
         ok: true,
         orderId,
@@ -120,28 +105,22 @@ export function moveOrder(
     }
     return { ok: true, orderId, status: target, message: `Order ${orderId} is ${move}.` };
   });
-  // IMMEDIATE: the write lock is taken before the status is read.
-  return run.immediate();
 }
 
-function dispatch(
-  db: Database.Database,
+async function dispatch(
+  tx: Stores,
   orderId: number,
   order: OrderRow,
   when: string,
   trackingIdFor: () => string,
-): MoveResult & { ok: true } {
-  const taken = statement(db, 'SELECT 1 FROM orders WHERE tracking_id = ?').pluck();
+): Promise<MoveResult & { ok: true }> {
   let trackingId = trackingIdFor();
-  for (let tries = 1; taken.get(trackingId) !== undefined; tries++) {
+  for (let tries = 1; await tx.moves.trackingTaken(trackingId); tries++) {
     if (tries === 5) throw new Error('no free tracking id');
     trackingId = trackingIdFor();
   }
-  statement(
-    db,
-    'UPDATE orders SET status = ?, status_at = ?, tracking_id = ?, dispatched_at = ? WHERE id = ?',
-  ).run(ORDER_STATUS.dispatched, when, trackingId, when, orderId);
-  const credited = creditCommission(db, orderId, when) ? order.commission_charge : 0;
+  await tx.moves.markDispatched(orderId, ORDER_STATUS.dispatched, trackingId, when);
+  const credited = (await creditCommission(tx, orderId, when)) ? order.commission_charge : 0;
   return {
     ok: true,
     orderId,

@@ -1,7 +1,7 @@
 // The word a member gets when one of his orders moves: a row written in the move's transaction,
 // read by the services (perhaps another process) and sent to his open streams.
-import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
+import type { Stores } from '../db/data.ts';
+import type { OrderNoteRow } from '../db/stores.ts';
 import { ORDER_STATUS, statusText } from './status.ts';
 
 /** How long a note waits for a member with no stream open, and how long it is kept at all. */
@@ -19,16 +19,7 @@ export interface OrderNote {
   message: string;
 }
 
-interface NoteRow {
-  id: number;
-  member_id: number;
-  order_id: number;
-  status: number;
-  tracking_id: string;
-  message: string;
-}
-
-const COLUMNS = 'id, member_id, order_id, status, tracking_id, message';
+type NoteRow = OrderNoteRow;
 
 const noteOf = (row: NoteRow): OrderNote => ({
   id: row.id,
@@ -52,39 +43,35 @@ export function noteText(orderId: number, status: number, trackingId = ''): stri
  * their keeping time go at the same time.
  */
 export function recordOrderNote(
-  db: Database.Database,
+  tx: Pick<Stores, 'notes'>,
   note: { orderId: number; status: number; trackingId?: string },
   at: Date,
-): void {
+): Promise<void> {
   const trackingId = note.status === ORDER_STATUS.dispatched ? (note.trackingId ?? '') : '';
-  statement(db, 'DELETE FROM order_notes WHERE created_at < ?').run(
-    new Date(at.getTime() - NOTE_KEEP_MS).toISOString(),
-  );
-  statement(
-    db,
-    `INSERT INTO order_notes (member_id, order_id, status, tracking_id, message, created_at)
-     SELECT member_id, id, ?, ?, ?, ? FROM orders WHERE id = ?`,
-  ).run(
-    note.status,
-    trackingId,
-    noteText(note.orderId, note.status, trackingId),
+  return tx.notes.record(
+    {
+      orderId: note.orderId,
+      status: note.status,
+      trackingId,
+      message: noteText(note.orderId, note.status, trackingId),
+    },
     at.toISOString(),
-    note.orderId,
+    new Date(at.getTime() - NOTE_KEEP_MS).toISOString(),
   );
 }
 
 /** The newest note id, 0 for none: where a reader starts. */
-export function latestNoteId(db: Database.Database): number {
-  return statement(db, 'SELECT COALESCE(MAX(id), 0) FROM order_notes').pluck().get() as number;
+export function latestNoteId(store: Pick<Stores, 'notes'>): Promise<number> {
+  return store.notes.latestId();
 }
 
 /** Notes after `afterId`, oldest first, at most `limit`. */
-export function notesAfter(db: Database.Database, afterId: number, limit: number): OrderNote[] {
-  const rows = statement(
-    db,
-    `SELECT ${COLUMNS} FROM order_notes WHERE id > ? ORDER BY id LIMIT ?`,
-  ).all(afterId, limit) as NoteRow[];
-  return rows.map(noteOf);
+export async function notesAfter(
+  store: Pick<Stores, 'notes'>,
+  afterId: number,
+  limit: number,
+): Promise<OrderNote[]> {
+  return (await store.notes.after(afterId, limit)).map(noteOf);
 }
 
 /**
@@ -92,26 +79,19 @@ export function notesAfter(db: Database.Database, afterId: number, limit: number
  * {@link NOTE_KEEP_MS} ago), either after `afterId` (a stream opened again, which saw up to
  * there) or, without one, those no stream of his has received.
  */
-export function owedNotes(
-  db: Database.Database,
+export async function owedNotes(
+  store: Pick<Stores, 'notes'>,
   memberId: number,
   since: string,
   afterId: number | undefined,
-): OrderNote[] {
-  const rows = statement(
-    db,
-    `SELECT * FROM (
-       SELECT ${COLUMNS} FROM order_notes
-       WHERE member_id = ? AND created_at >= ? AND ((? IS NULL AND delivered_at IS NULL) OR id > ?)
-       ORDER BY id DESC LIMIT ?
-     ) ORDER BY id`,
-  ).all(memberId, since, afterId ?? null, afterId ?? null, NOTE_REPLAY_MAX) as NoteRow[];
-  return rows.map(noteOf);
+): Promise<OrderNote[]> {
+  return (await store.notes.owed(memberId, since, afterId, NOTE_REPLAY_MAX)).map(noteOf);
 }
 
-export function markNoteDelivered(db: Database.Database, id: number, at: string): void {
-  statement(
-    db,
-    'UPDATE order_notes SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL',
-  ).run(at, id);
+export function markNoteDelivered(
+  store: Pick<Stores, 'notes'>,
+  id: number,
+  at: string,
+): Promise<void> {
+  return store.notes.markDelivered(id, at);
 }

@@ -123,7 +123,7 @@ describe('the payment sandbox', () => {
       commission_used: 200,
       payment_ref: ref,
     });
-    expect(commissionBalance(t.db, t.ravi.id)).toBe(0);
+    expect(await commissionBalance(t.data, t.ravi.id)).toBe(0);
     // A second tap on Pay: the same order, nothing more.
     const again = await pay(t, { guid: 'g1', pgid: ref, cid: String(t.ravi.id) });
     expect(again.headers.get('Location')).toBe(`/mobile/close?cod=${orderNo}`);

@@ -3,11 +3,11 @@
  * paid online, and "Pay" places the order without any money moving. It ends, as the real
  * payment page does, on `mobile/close` with the order number as `cod` (empty when not paid).
  */
-import type Database from 'better-sqlite3';
 import { Hono, type Context } from 'hono';
 import { html } from 'hono/html';
 import { readRequestText } from '../gateway.ts';
-import { durably, statement } from '../db/query.ts';
+import type { Data, Stores } from '../db/data.ts';
+import type { ShippingChoice } from '../db/stores.ts';
 import { currentBill, sameAmount, writeOrder } from '../methods/placement.ts';
 import { parseForm, type Clock } from '../http.ts';
 import { SECURITY_HEADERS } from '../securityHeaders.ts';
@@ -39,14 +39,7 @@ function fromAnotherSite(c: Context): boolean {
   return origin !== undefined && origin !== new URL(c.req.url).origin;
 }
 
-interface Choice {
-  member_id: number;
-  partner_id: number;
-  shipping: number;
-  actual_bill: number;
-  commission_used: number;
-  amount_due: number;
-}
+type Choice = ShippingChoice;
 
 interface References {
   guid: string;
@@ -107,20 +100,15 @@ function closeAddress(c: Context, orderNumber: number | ''): string {
 }
 
 /** The recorded choice when guid, pgid and cid belong together and cid is the session's. */
-function checkReferences(c: Context, db: Database.Database, now: Clock, refs: References) {
-  const member = sessionMember({ db, c, now, replyCookies: [], https: false });
+async function checkReferences(c: Context, data: Data, now: Clock, refs: References) {
+  const member = await sessionMember({ data, c, now });
   if (member === undefined || String(member) !== refs.cid.trim()) return undefined;
-  const choice = statement(
-    db,
-    `SELECT member_id, partner_id, shipping, actual_bill, commission_used, amount_due
-     FROM shipping_choices WHERE cart_guid = ? AND payment_ref = ? AND member_id = ?`,
-  ).get(refs.guid, refs.pgid, member) as Choice | undefined;
-  return choice;
+  return data.delivery.choice(refs.guid, refs.pgid, member);
 }
 
 /** The cart's bill now, when it still matches the choice recorded for the payment page. */
-function billOf(db: Database.Database, guid: string, choice: Choice) {
-  const bill = currentBill(db, guid, choice.member_id, choice.partner_id);
+async function billOf(store: Stores, guid: string, choice: Choice) {
+  const bill = await currentBill(store, guid, choice.member_id, choice.partner_id);
   if (bill === undefined) return undefined;
   const matches =
     bill.delivery.payment_mode === 'Online' &&
@@ -131,16 +119,16 @@ function billOf(db: Database.Database, guid: string, choice: Choice) {
 }
 
 /** The sandbox pages; mount at the site's root. */
-export function paymentRoutes(db: Database.Database, now: Clock): Hono {
+export function paymentRoutes(data: Data, now: Clock): Hono {
   const routes = new Hono();
 
-  routes.get(PAYMENT_PAGE, (c) => {
+  routes.get(PAYMENT_PAGE, async (c) => {
     const refs = {
       guid: c.req.query('guid') ?? '',
       pgid: c.req.query('pgid') ?? '',
       cid: c.req.query('cid') ?? '',
     };
-    const choice = checkReferences(c, db, now, refs);
+    const choice = await checkReferences(c, data, now, refs);
     if (choice === undefined) {
       return refusal(
         c,
@@ -148,7 +136,7 @@ export function paymentRoutes(db: Database.Database, now: Clock): Hono {
         'This payment link does not belong to your cart. Nothing was charged.',
       );
     }
-    const bill = billOf(db, refs.guid, choice);
+    const bill = await billOf(data, refs.guid, choice);
     if (bill === undefined) {
       return refusal(
         c,
@@ -190,13 +178,13 @@ export function paymentRoutes(db: Database.Database, now: Clock): Hono {
       pgid: form.get('pgid') ?? '',
       cid: form.get('cid') ?? '',
     };
-    const choice = checkReferences(c, db, now, refs);
+    const choice = await checkReferences(c, data, now, refs);
     if (choice === undefined) {
       // Paid already (a second tap): the order stands; tell the app its number again.
-      const member = sessionMember({ db, c, now, replyCookies: [], https: false });
+      const member = await sessionMember({ data, c, now });
       const placed =
         member !== undefined && String(member) === refs.cid.trim()
-          ? paidOrder(db, refs.pgid, member)
+          ? await paidOrder(data, refs.pgid, member)
           : 0;
       if (placed > 0) return c.redirect(closeAddress(c, placed), 303);
       return refusal(
@@ -205,20 +193,23 @@ export function paymentRoutes(db: Database.Database, now: Clock): Hono {
         'This payment link does not belong to your cart. Nothing was charged.',
       );
     }
-    const place = db.transaction((): number => {
-      const bill = billOf(db, refs.guid, choice);
-      if (bill === undefined) return 0;
-      return writeOrder(db, {
-        guid: refs.guid,
-        memberId: choice.member_id,
-        bill,
-        paymode: 1,
-        commissionUsed: choice.commission_used,
-        paymentRef: refs.pgid,
-        at: new Date(now()).toISOString(),
-      });
-    });
-    const orderNumber = durably(db, () => place.immediate());
+    // Durable: a paid order survives a power cut as well as a crash.
+    const orderNumber = await data.withTransaction(
+      async (tx): Promise<number> => {
+        const bill = await billOf(tx, refs.guid, choice);
+        if (bill === undefined) return 0;
+        return writeOrder(tx, {
+          guid: refs.guid,
+          memberId: choice.member_id,
+          bill,
+          paymode: 1,
+          commissionUsed: choice.commission_used,
+          paymentRef: refs.pgid,
+          at: new Date(now()).toISOString(),
+        });
+      },
+      { durable: true },
+    );
     if (orderNumber <= 0) {
       return refusal(
         c,
@@ -237,13 +228,7 @@ export function paymentRoutes(db: Database.Database, now: Clock): Hono {
 }
 
 /** The order an online payment with this reference placed, or 0. */
-function paidOrder(db: Database.Database, paymentRef: string, memberId: number): number {
+async function paidOrder(data: Data, paymentRef: string, memberId: number): Promise<number> {
   if (paymentRef === '') return 0;
-  const id = statement(
-    db,
-    'SELECT id FROM orders WHERE payment_ref = ? AND member_id = ? AND paymode = 1',
-  )
-    .pluck()
-    .get(paymentRef, memberId) as number | undefined;
-  return id ?? 0;
+  return (await data.orders.paidWith(paymentRef, memberId)) ?? 0;
 }

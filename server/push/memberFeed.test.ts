@@ -92,8 +92,8 @@ async function shop(options: { onDisk?: boolean; now?: () => number } = {}) {
     memberId: ravi.id,
     lines: [{ name: 'Bass Headphones', quantity: 1, retailPrice: 1499, finalPrice: 1299 }],
   });
-  const move = (to: Move, at = new Date()) => {
-    const result = moveOrder(t.db, String(order), to, at, () => 'KV2064845614');
+  const move = async (to: Move, at = new Date()) => {
+    const result = await moveOrder(t.data, String(order), to, at, () => 'KV2064845614');
     expect(result.ok).toBe(true);
   };
   return { t, ravi, meena, order, move };
@@ -107,7 +107,7 @@ describe("an order's move on the push streams", () => {
     const other = await openStream(t.app, meena.cookie);
     const guest = await openStream(t.app);
 
-    move('dispatched');
+    await move('dispatched');
     const expected = {
       message: `Order ${order} is Dispatched. Tracking id KV2064845614.`,
       orderCode: String(order),
@@ -120,7 +120,7 @@ describe("an order's move on the push streams", () => {
       expect(got.data).toEqual(expected);
       expect(got.lastId).toMatch(/^\d+$/);
     }
-    move('delivered');
+    await move('delivered');
     for (const stream of [phone, tablet]) {
       expect((await stream.next()).data).toEqual({
         message: `Order ${order} is Delivered.`,
@@ -153,8 +153,8 @@ describe("an order's move on the push streams", () => {
 
   it('waits for a member with no stream open, and goes to his next stream once', async () => {
     const { t, ravi, meena, order, move } = await shop();
-    move('packed');
-    move('dispatched');
+    await move('packed');
+    await move('dispatched');
     const later = await openStream(t.app, ravi.cookie);
     expect((await later.next()).data.message).toBe(`Order ${order} is Packed.`);
     expect((await later.next()).data.message).toMatch(/^Order \d+ is Dispatched\./);
@@ -168,14 +168,14 @@ describe("an order's move on the push streams", () => {
     const { t, ravi, order, move } = await shop();
     const kept = await openStream(t.app, ravi.cookie);
     const dropped = await openStream(t.app, ravi.cookie);
-    move('packed');
+    await move('packed');
     expect((await dropped.next()).data.status).toBe(ORDER_STATUS.packed);
     await kept.next();
     const lastSeen = dropped.lastId;
     await dropped.close();
 
     // Delivered to the stream that stayed, while the other was away.
-    move('dispatched');
+    await move('dispatched');
     expect((await kept.next()).data.status).toBe(ORDER_STATUS.dispatched);
     const reopened = await openStream(t.app, ravi.cookie, lastSeen);
     expect((await reopened.next()).data).toMatchObject({
@@ -189,7 +189,7 @@ describe("an order's move on the push streams", () => {
   it('keeps a note for a day and no longer', async () => {
     const clock = manualClock();
     const { t, ravi, move } = await shop({ now: clock.now });
-    move('packed', new Date(clock.now()));
+    await move('packed', new Date(clock.now()));
     clock.advance(NOTE_KEEP_MS + 1);
     const late = await openStream(t.app, ravi.cookie);
     await nothingBefore(t, late);
@@ -203,7 +203,7 @@ describe("an order's move on the push streams", () => {
       headers: { Cookie: ravi.cookie },
     });
     expect(ended.status).toBe(200);
-    move('packed');
+    await move('packed');
     await nothingBefore(t, stream);
   });
 });

@@ -1,8 +1,7 @@
 // Sends each member the notes of his own orders' moves on the streams his session opened. The
 // notes are written by whatever moved the order, often another process, so the feed looks for
 // new rows in the database a few times a second while any member's stream is open.
-import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
+import type { Data } from '../db/data.ts';
 import type { Clock } from '../http.ts';
 import {
   latestNoteId,
@@ -45,18 +44,11 @@ export interface MemberStream {
   readonly memberId: number;
   deliver(note: OrderNote): void;
   /** Whether the session that opened the stream is still live and his. */
-  stillMember(): boolean;
-}
-
-/** A connection's writes (`total_changes`) and other connections' commits (`data_version`). */
-function changeStamp(db: Database.Database): string {
-  const others = statement(db, 'PRAGMA data_version').pluck().get() as number;
-  const own = statement(db, 'SELECT total_changes()').pluck().get() as number;
-  return `${others}:${own}`;
+  stillMember(): Promise<boolean>;
 }
 
 export class MemberFeed {
-  readonly #db: Database.Database;
+  readonly #data: Data;
   readonly #now: Clock;
   readonly #pollMs: number;
   /** Each member's open streams, with the last note id each has seen. */
@@ -65,9 +57,11 @@ export class MemberFeed {
   #timer: NodeJS.Timeout | undefined;
   #cursor = 0;
   #stamp = '';
+  /** A look at the database is under way: the timer's next turn waits for it. */
+  #polling = false;
 
-  constructor(db: Database.Database, now: Clock, pollMs = NOTE_POLL_MS) {
-    this.#db = db;
+  constructor(data: Data, now: Clock, pollMs = NOTE_POLL_MS) {
+    this.#data = data;
     this.#now = now;
     this.#pollMs = pollMs;
   }
@@ -78,19 +72,22 @@ export class MemberFeed {
    * stream of his has received yet. `lastId` is the id the stream has seen up to; `close`
    * removes it.
    */
-  open(stream: MemberStream, afterId?: number): { lastId: number; close(): void } {
-    const db = this.#db;
+  async open(stream: MemberStream, afterId?: number): Promise<{ lastId: number; close(): void }> {
+    const data = this.#data;
     const since = new Date(this.#now() - NOTE_KEEP_MS).toISOString();
-    // One read transaction: the notes owed and the newest id come from the same moment.
-    const { owed, latest } = db.transaction(() => ({
-      owed: owedNotes(db, stream.memberId, since, afterId),
-      latest: latestNoteId(db),
-    }))();
+    // One transaction: the notes owed and the newest id come from the same moment.
+    const { owed, latest } = await data.withTransaction(
+      async (tx) => ({
+        owed: await owedNotes(tx, stream.memberId, since, afterId),
+        latest: await latestNoteId(tx),
+      }),
+      { readOnly: true },
+    );
     const seen = { lastId: latest };
     const at = new Date(this.#now()).toISOString();
     for (const note of owed) {
       stream.deliver(note);
-      markNoteDelivered(db, note.id, at);
+      await markNoteDelivered(data, note.id, at);
     }
     let mine = this.#streams.get(stream.memberId);
     if (mine === undefined) this.#streams.set(stream.memberId, (mine = new Map()));
@@ -122,7 +119,7 @@ export class MemberFeed {
   #start(from: number): void {
     this.#cursor = Math.max(this.#cursor, from);
     this.#stamp = '';
-    this.#timer = setInterval(() => this.#poll(), this.#pollMs);
+    this.#timer = setInterval(() => void this.#poll(), this.#pollMs);
     // The streams keep the server busy, not this timer.
     this.#timer.unref();
   }
@@ -132,31 +129,35 @@ export class MemberFeed {
     this.#timer = undefined;
   }
 
-  #poll(): void {
-    const db = this.#db;
-    if (!db.open) {
+  async #poll(): Promise<void> {
+    const data = this.#data;
+    if (!data.isOpen()) {
       this.#stop();
       return;
     }
+    if (this.#polling) return;
+    this.#polling = true;
     try {
-      const stamp = changeStamp(db);
+      const stamp = await data.notes.writeMark();
       if (stamp === this.#stamp) return;
       this.#stamp = stamp;
       for (;;) {
-        const notes = notesAfter(db, this.#cursor, BATCH);
+        const notes = await notesAfter(data, this.#cursor, BATCH);
         for (const note of notes) {
           this.#cursor = note.id;
-          this.#offer(note);
+          await this.#offer(note);
         }
         if (notes.length < BATCH) break;
       }
     } catch (err) {
       console.error('Order notes could not be read:', String(err));
+    } finally {
+      this.#polling = false;
     }
   }
 
   /** Sends `note` to every stream of its member that has not had it, once each. */
-  #offer(note: OrderNote): void {
+  async #offer(note: OrderNote): Promise<void> {
     const mine = this.#streams.get(note.memberId);
     if (mine === undefined) return;
     let delivered = false;
@@ -164,13 +165,15 @@ export class MemberFeed {
       if (seen.lastId >= note.id) continue;
       seen.lastId = note.id;
       // A session ended since the stream opened (signed out, password changed) hears no more.
-      if (!stream.stillMember()) {
+      if (!(await stream.stillMember())) {
         this.#remove(stream);
         continue;
       }
       stream.deliver(note);
       delivered = true;
     }
-    if (delivered) markNoteDelivered(this.#db, note.id, new Date(this.#now()).toISOString());
+    if (delivered) {
+      await markNoteDelivered(this.#data, note.id, new Date(this.#now()).toISOString());
+    }
   }
 }

@@ -36,7 +36,7 @@ async function readMessage(request: Request): Promise<string> {
 export interface MemberNotes {
   feed: MemberFeed;
   /** The member whose live session the request's cookie holds, if any. */
-  memberOf(c: Context): number | undefined;
+  memberOf(c: Context): Promise<number | undefined>;
 }
 
 /** The `Last-Event-ID` a reopened stream sends: the last note id it received. */
@@ -49,15 +49,15 @@ function lastEventId(c: Context): number | undefined {
  * Adds the stream to the feed of its session's member, if it has one, writing with `write`;
  * returns what removes it. A failure leaves the stream to the broadcasts alone.
  */
-function openMemberNotes(
+async function openMemberNotes(
   members: MemberNotes,
   c: Context,
   write: (text: string) => void,
-): (() => void) | undefined {
+): Promise<(() => void) | undefined> {
   try {
-    const memberId = members.memberOf(c);
+    const memberId = await members.memberOf(c);
     if (memberId === undefined) return undefined;
-    const notes = members.feed.open(
+    const notes = await members.feed.open(
       {
         memberId,
         deliver: (note) => {
@@ -65,7 +65,7 @@ function openMemberNotes(
           const data = JSON.stringify(notePayload(note));
           write(`id: ${note.id}\nevent: notification\ndata: ${data}\n\n`);
         },
-        stillMember: () => members.memberOf(c) === memberId,
+        stillMember: async () => (await members.memberOf(c)) === memberId,
       },
       lastEventId(c),
     );
@@ -120,8 +120,9 @@ export function pushRoutes(
           },
           address,
         );
-        const notes: { close?: () => void } = {};
+        const notes: { close?: () => void; finished?: boolean } = {};
         function finish() {
+          notes.finished = true;
           clearInterval(heartbeat);
           clearTimeout(idle);
           unsubscribe?.();
@@ -137,9 +138,13 @@ export function pushRoutes(
         // A first line at once, so the client (and any proxy) sees the stream open.
         void stream.write(`retry: ${RECONNECT_MS}\n: connected\n\n`);
         if (members === undefined) return;
-        notes.close = openMemberNotes(members, c, (text) => {
+        void openMemberNotes(members, c, (text) => {
           restartIdle();
           void stream.write(text);
+        }).then((close) => {
+          // A stream that ended while its notes were being read leaves the feed at once.
+          if (notes.finished) close?.();
+          else notes.close = close;
         });
       });
     });

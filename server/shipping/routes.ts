@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Data } from '../db/data.ts';
 import { Hono, type Context } from 'hono';
 import { readRequestText } from '../gateway.ts';
 import { HttpError, parseForm, type Clock } from '../http.ts';
@@ -29,7 +29,7 @@ function answer(work: (c: Context) => Promise<unknown>) {
 }
 
 /** The shipping service: `search_service` and `tracking`, mounted at `/all_func.php`. */
-export function shippingRoutes(db: Database.Database, now: Clock): Hono {
+export function shippingRoutes(data: Data, now: Clock): Hono {
   const routes = new Hono();
   routes.post(
     '/search_service',
@@ -48,7 +48,7 @@ export function shippingRoutes(db: Database.Database, now: Clock): Hono {
     '/tracking',
     answer(async (c) => {
       const form = await readForm(c);
-      return trackShipment(db, form.get('trackid') ?? '', new Date(now()).toISOString());
+      return trackShipment(data, form.get('trackid') ?? '', new Date(now()).toISOString());
     }),
   );
   return routes;

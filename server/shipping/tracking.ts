@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
-import { statement } from '../db/query.ts';
+import type { Data } from '../db/data.ts';
+import type { ShipmentRow } from '../db/stores.ts';
 
 // The marketplace's couriers report in India's time, which keeps one offset all year round.
 const INDIA_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
@@ -18,18 +18,6 @@ export interface TrackingRecord {
   avnID: string;
   location: string;
   date_time: string;
-}
-
-interface ShipmentRow {
-  id: number;
-  status: number;
-  status_at: string;
-  tracking_id: string;
-  partner_id: number;
-  partner_name: string;
-  pick_pincode: string;
-  to_city: string;
-  to_pincode: string;
 }
 
 function describe(row: ShipmentRow): { status: string; description: string; location: string } {
@@ -56,16 +44,8 @@ function describe(row: ShipmentRow): { status: string; description: string; loca
 }
 
 /** The courier's record of one shipment; a status text alone for an id no shipment has. */
-export function trackShipment(db: Database.Database, trackid: string, nowIso: string) {
-  const row =
-    trackid === ''
-      ? undefined
-      : (statement(
-          db,
-          `SELECT id, status, status_at, tracking_id, partner_id, partner_name, pick_pincode,
-                  to_city, to_pincode
-           FROM orders WHERE tracking_id = ?`,
-        ).get(trackid) as ShipmentRow | undefined);
+export async function trackShipment(data: Data, trackid: string, nowIso: string) {
+  const row = trackid === '' ? undefined : await data.orders.shipment(trackid);
   if (row === undefined) {
     return {
       trackingnumber: trackid,

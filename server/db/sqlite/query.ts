@@ -20,17 +20,14 @@ export function statement(db: Database.Database, sql: string): Database.Statemen
 const FULL = 2;
 
 /**
- * Runs `work` with `synchronous = FULL`: its commit reaches the disk before it returns, so a
- * placed or paid order survives a power cut as well as a crash. The connection's own setting
- * comes back afterwards. Not inside a transaction: SQLite reads the setting at commit.
+ * Sets `synchronous = FULL` on `db` for the commits that follow, so that a placed or paid
+ * order's commit reaches the disk before it returns and survives a power cut as well as a
+ * crash; the returned function puts the connection's own setting back. Set outside a
+ * transaction: SQLite reads the setting at commit.
  */
-export function durably<T>(db: Database.Database, work: () => T): T {
+export function synchronousFull(db: Database.Database): () => void {
   const previous = db.pragma('synchronous', { simple: true }) as number;
-  if (previous === FULL) return work();
+  if (previous === FULL) return () => undefined;
   db.pragma('synchronous = FULL');
-  try {
-    return work();
-  } finally {
-    db.pragma(`synchronous = ${previous}`);
-  }
+  return () => db.pragma(`synchronous = ${previous}`);
 }

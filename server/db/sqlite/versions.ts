@@ -1,16 +1,8 @@
 import type Database from 'better-sqlite3';
+import type { VersionedTable } from '../data.ts';
 import { statement } from './query.ts';
 
-/** The tables whose every write moves their row of `table_versions` (a trigger each). */
-export type VersionedTable =
-  | 'categories'
-  | 'brands'
-  | 'products'
-  | 'banners'
-  | 'new_arrivals'
-  | 'featured_products'
-  | 'featured_categories'
-  | 'notice';
+export type { VersionedTable };
 
 /**
  * A mark that moves with any write: by this connection (`total_changes`) or by another
