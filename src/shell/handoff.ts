@@ -49,7 +49,7 @@ export function insertText(page: PageScope, elementId: string, key: StoreKey): v
   if (element && value !== undefined) element.textContent = value;
 }
 
-/** Stored service markup (key features, specification) shows only once sanitized. */
+/** Stored service markup (key features, the details tab) shows only once sanitized. */
 export function insertMarkup(page: PageScope, elementId: string, key: StoreKey): void {
   const element = byId(page, elementId);
   const value = localStore.read(key);
