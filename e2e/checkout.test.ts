@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../server/db/sqlite/connection.ts';
 import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
 import { signIn } from './members.fixture.ts';
+import { fillReceiver } from './orders.fixture.ts';
 
 const REMARK_PROMPT = 'Enter Remark/suggestion :-  :- ';
 
@@ -33,19 +34,7 @@ async function toDelivery(page: Page, paymode: 'cod' | 'Online', commission = ''
 
   const delev = currentPage(page);
   await expect(delev).toHaveAttribute('data-name', 'delev');
-  const receiver: [string, string][] = [
-    ['#to_Name1', 'Sita Devi'],
-    ['#to_addr1', '12 MG Road'],
-    ['#to_landmark1', 'Near the temple'],
-    ['#to_locality1', 'Indiranagar'],
-    ['#to_pincode1', '560038'],
-    ['#to_City1', 'Bengaluru'],
-    ['#to_State1', 'Karnataka'],
-    ['#to_Contact1', '9876501234'],
-    ['#to_EmialId1', 'sita@example.in'],
-    ['#Commission', commission],
-  ];
-  for (const [field, value] of receiver) await delev.locator(field).fill(value);
+  await fillReceiver(delev, { '#Commission': commission });
   await delev.locator('#ddlpayMode').selectOption(paymode);
   return delev;
 }

@@ -12,7 +12,7 @@ import {
   test,
 } from './fixtures.ts';
 import { callMethod, createMember, freshMobile, signIn } from './members.fixture.ts';
-import { placeCodOrder } from './orders.fixture.ts';
+import { fillReceiver, placeCodOrder } from './orders.fixture.ts';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -206,18 +206,7 @@ test('a member with a margin sees his price, shares it, starts his commission at
   const delev = currentPage(page);
   await expect(delev).toHaveAttribute('data-name', 'delev');
   await expect(delev.locator('#Commission')).toHaveValue('2415');
-  const receiver: [string, string][] = [
-    ['#to_Name1', 'Sita Devi'],
-    ['#to_addr1', '12 MG Road'],
-    ['#to_landmark1', 'Near the temple'],
-    ['#to_locality1', 'Indiranagar'],
-    ['#to_pincode1', '560038'],
-    ['#to_City1', 'Bengaluru'],
-    ['#to_State1', 'Karnataka'],
-    ['#to_Contact1', '9876501234'],
-    ['#to_EmialId1', 'sita@example.in'],
-  ];
-  for (const [field, value] of receiver) await delev.locator(field).fill(value);
+  await fillReceiver(delev);
   await delev.locator('#ddlpayMode').selectOption('cod');
   await delev.getByRole('button', { name: 'Calculate Shipping' }).click();
   const quotes = currentPage(page);

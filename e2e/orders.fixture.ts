@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator } from '@playwright/test';
 import { callMethod } from './members.fixture.ts';
 
 export interface OrderLine {
@@ -20,6 +20,29 @@ const DELIVERY: [string, string][] = [
   ['to_Country', 'India'],
   ['to_EmialId', 'meena@example.com'],
 ];
+
+/** The receiver a member types on the delivery screen, by field. */
+const RECEIVER: Record<string, string> = {
+  '#to_Name1': 'Sita Devi',
+  '#to_addr1': '12 MG Road',
+  '#to_landmark1': 'Near the temple',
+  '#to_locality1': 'Indiranagar',
+  '#to_pincode1': '560038',
+  '#to_City1': 'Bengaluru',
+  '#to_State1': 'Karnataka',
+  '#to_Contact1': '9876501234',
+  '#to_EmialId1': 'sita@example.in',
+};
+
+/** Types a receiver into the delivery screen `delev`, with `changes` to some fields. */
+export async function fillReceiver(
+  delev: Locator,
+  changes: Record<string, string> = {},
+): Promise<void> {
+  for (const [field, value] of Object.entries({ ...RECEIVER, ...changes })) {
+    await delev.locator(field).fill(value);
+  }
+}
 
 /**
  * A cash-on-delivery order placed through the services as the app places one: the cart (17),

@@ -12,7 +12,7 @@ import {
   test,
 } from './fixtures.ts';
 import { callMethod, createMember, freshMobile } from './members.fixture.ts';
-import { placeCodOrder } from './orders.fixture.ts';
+import { fillReceiver, placeCodOrder } from './orders.fixture.ts';
 
 const PASSWORD = 'member-pass';
 const REMARK_PROMPT = 'Enter Remark/suggestion :-  :- ';
@@ -103,18 +103,7 @@ test('a member whose session has ended is asked to log in again, and his cart wa
   await currentPage(page).getByRole('button', { name: 'Place Order' }).click();
   const delev = currentPage(page);
   await expect(delev).toHaveAttribute('data-name', 'delev');
-  const receiver: [string, string][] = [
-    ['#to_Name1', 'Sita Devi'],
-    ['#to_addr1', '12 MG Road'],
-    ['#to_landmark1', 'Near the temple'],
-    ['#to_locality1', 'Indiranagar'],
-    ['#to_pincode1', '560038'],
-    ['#to_City1', 'Bengaluru'],
-    ['#to_State1', 'Karnataka'],
-    ['#to_Contact1', '9876501234'],
-    ['#to_EmialId1', 'sita@example.in'],
-  ];
-  for (const [field, value] of receiver) await delev.locator(field).fill(value);
+  await fillReceiver(delev);
   await delev.locator('#ddlpayMode').selectOption('cod');
   await delev.getByRole('button', { name: 'Calculate Shipping' }).click();
   const quotes = currentPage(page);
