@@ -1,6 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { encodeBody } from '../src/gateway/body.ts';
-import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
+import {
+  currentPage,
+  expect,
+  kitAlert,
+  okAlert,
+  openPanelGroup,
+  openProduct,
+  test,
+} from './fixtures.ts';
 import { signIn } from './members.fixture.ts';
 
 const REMARK_PROMPT = 'Enter Remark/suggestion :-  :- ';
@@ -12,17 +20,6 @@ async function callMethod(request: APIRequestContext, method: string, params: [s
   });
   expect(reply.ok()).toBe(true);
   return ((await reply.json()) as { d: unknown }).d;
-}
-
-async function openProduct(page: Page, name: string) {
-  await currentPage(page).locator('.home-search-field').click();
-  await page.locator('.autocomplete-page .searchbar input').fill(name);
-  await page
-    .locator('.autocomplete-page .autocomplete-found .item-title', { hasText: name })
-    .first()
-    .click();
-  await expect(currentPage(page)).toHaveAttribute('data-name', 'detailview');
-  await expect(currentPage(page).locator('#epvnaame')).toContainText(name);
 }
 
 /** The alert in front has exactly `text`, blanks at its ends included; then OK. */

@@ -126,3 +126,15 @@ export async function tapAction(page: Page, action: string, data: Record<string,
     { action, data },
   );
 }
+
+/** Opens a product's detail screen through the home search, by its name. */
+export async function openProduct(page: Page, name: string) {
+  await currentPage(page).locator('.home-search-field').click();
+  await page.locator('.autocomplete-page .searchbar input').fill(name);
+  await page
+    .locator('.autocomplete-page .autocomplete-found .item-title', { hasText: name })
+    .first()
+    .click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'detailview');
+  await expect(currentPage(page).locator('#epvnaame')).toContainText(name);
+}

@@ -8,6 +8,7 @@ import {
   kitAlert,
   okAlert,
   openPanelGroup,
+  openProduct,
   PUSH_TOKEN,
   test,
 } from './fixtures.ts';
@@ -58,17 +59,6 @@ async function openProfileEntry(page: Page, entry: string) {
   await currentPage(page).locator('#menu-link').click();
   await openPanelGroup(page, 'group-profile');
   await page.locator('#side-panel').getByText(entry, { exact: true }).click();
-}
-
-async function openProduct(page: Page, name: string) {
-  await currentPage(page).locator('.home-search-field').click();
-  await page.locator('.autocomplete-page .searchbar input').fill(name);
-  await page
-    .locator('.autocomplete-page .autocomplete-found .item-title', { hasText: name })
-    .first()
-    .click();
-  await expect(currentPage(page)).toHaveAttribute('data-name', 'detailview');
-  await expect(currentPage(page).locator('#epvnaame')).toContainText(name);
 }
 
 async function addToCart(page: Page, quantity: number) {

@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
+import {
+  currentPage,
+  expect,
+  kitAlert,
+  okAlert,
+  openPanelGroup,
+  openProduct,
+  test,
+} from './fixtures.ts';
 import { createMember, freshMobile, signIn } from './members.fixture.ts';
 
 async function openHome(page: Page, memberId = '1') {
@@ -10,17 +18,6 @@ async function openHome(page: Page, memberId = '1') {
 }
 
 /** Opens a product the way a member finds it by name: the search page. */
-async function openProduct(page: Page, name: string) {
-  await currentPage(page).locator('.home-search-field').click();
-  await page.locator('.autocomplete-page .searchbar input').fill(name);
-  await page
-    .locator('.autocomplete-page .autocomplete-found .item-title', { hasText: name })
-    .first()
-    .click();
-  await expect(currentPage(page)).toHaveAttribute('data-name', 'detailview');
-  await expect(currentPage(page).locator('#epvnaame')).toContainText(name);
-}
-
 test('a variant shows its own prices and picture, one without prices the product prices; the cart gets the one tapped', async ({
   page,
 }) => {

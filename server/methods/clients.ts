@@ -10,18 +10,7 @@ export const MAX_ADDRESS_LENGTH = 300;
 const MAX_EMAIL_LENGTH = 254;
 
 /** A receiver's address, as a client record and the delivery details both hold one. */
-export interface Address {
-  name: string;
-  address: string;
-  landmark: string;
-  locality: string;
-  pincode: string;
-  city: string;
-  state: string;
-  country: string;
-  mobile: string;
-  email: string;
-}
+export type Address = AddressRow;
 
 const filled = (text: string, max: number) => text.trim() !== '' && charCount(text) <= max;
 
