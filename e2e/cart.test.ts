@@ -266,8 +266,12 @@ test('two taps on "Add" a moment apart send one request and save one client', as
   ];
   for (const [field, value] of fields) await form.locator(field).fill(value);
   const add = form.getByRole('button', { name: 'Add', exact: true });
-  // A save that fails leaves "Add" working.
-  await page.route('**/MobileWeb.asmx/client_details', (route) => route.abort(), { times: 1 });
+  // A save that fails leaves "Add" working. The route stays in place after its one failure:
+  // removing it as the alert's code is fetched can leave that fetch waiting for ever.
+  let failures = 1;
+  await page.route('**/MobileWeb.asmx/client_details', (route) =>
+    failures-- > 0 ? route.abort() : route.continue(),
+  );
   await add.click();
   await okAlert(page, 'Internet connection problem.Please Try again.');
 
