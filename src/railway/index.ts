@@ -32,7 +32,12 @@ export { attachNumbersOnly } from './numbersOnly.ts';
 
 /** The station and train tables, loaded with the module; empty when they were not built. */
 export const railTables = loadRailTables();
-export const railIndex = railTables.then((tables) => new RailIndex(tables));
+export const railIndex = railTables.then((tables) => {
+  const index = new RailIndex(tables);
+  // A first lookup compiles the lookup's code: here, not on the member's first key.
+  index.findStations('a', 1);
+  return index;
+});
 
 interface EnquiryPlan {
   enquiry: Enquiry;

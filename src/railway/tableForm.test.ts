@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import {
   shortenName,
   sortStations,
@@ -230,5 +231,91 @@ describe('lookups', () => {
   it('finds a train by its number', () => {
     expect(index.trainByNumber('11025')).toBe('MANMAD PUNE EXP(VIA NASIK) (11025)');
     expect(index.trainByNumber('1102')).toBeUndefined();
+  });
+});
+
+describe('the station lookup over its indexes', () => {
+  // What the picker answered by reading every station, kept as the measure of the indexed one.
+  function scan(stations: readonly StationRecord[], query: string, limit: number) {
+    const key = query.trim().toLowerCase().replaceAll('-', '');
+    if (key === '' || limit <= 0) return [];
+    const words = query
+      .toLowerCase()
+      .split(/[^a-z0-9]+/)
+      .filter(Boolean);
+    const code = /^[a-z]{1,4}$/.test(key) ? key : '';
+    const exact = stations.find((s) => s.code === query.trim().toUpperCase());
+    const ranked: StationRecord[][] = [exact ? [exact] : [], [], [], []];
+    for (const station of stations) {
+      if (station === exact) continue;
+      const name = stationName(station.fullname);
+      const nameWords = name
+        .toLowerCase()
+        .split(/[^a-z0-9]+/)
+        .filter(Boolean);
+      const held = words.every((w) => nameWords.some((n) => n.startsWith(w)));
+      const rank = name.toLowerCase().replaceAll('-', '').startsWith(key)
+        ? 1
+        : words.length > 0 && held
+          ? 2
+          : code && station.code.toLowerCase().startsWith(code)
+            ? 3
+            : -1;
+      if (rank >= 0) ranked[rank]!.push(station);
+    }
+    return ranked.flat().slice(0, limit);
+  }
+
+  const syllables = ['na', 'g', 'pur', 'del', 'hi', 'ro', 'ad', 'new', 'kh', 'ar', 'a', 'mer'];
+  const stored = fc.sample(
+    fc
+      .tuple(
+        fc.array(fc.array(fc.constantFrom(...syllables), { minLength: 1, maxLength: 4 }), {
+          minLength: 1,
+          maxLength: 3,
+        }),
+        fc.stringMatching(/^[A-Z]{2,4}$/),
+        fc.boolean(),
+      )
+      .map(
+        ([words, code, hyphen]) =>
+          `${words
+            .map((w) => w.join(''))
+            .join(hyphen ? '-' : ' ')
+            .toUpperCase()} (${code})`,
+      ),
+    { numRuns: 3000, seed: 7 },
+  );
+  const tables = readTables({
+    stations: sortStations(stored.map(record)).map((r) => r.fullname),
+    trains: [],
+  });
+  const index = new RailIndex(tables);
+  // Every code once, in the table's full run: the stations the lookup offers.
+  const stations = [...new Map(tables.stationR.map((r) => [r.code, r])).values()].sort(
+    (a, b) => tables.stationR.lastIndexOf(a) - tables.stationR.lastIndexOf(b),
+  );
+
+  it('gives what reading every station gives, in the same order', () => {
+    const typed = fc.oneof(
+      fc
+        .constantFrom(...stored)
+        .chain((name) =>
+          fc
+            .tuple(fc.nat(name.length), fc.nat(name.length))
+            .map(([a, b]) => name.slice(Math.min(a, b), Math.max(a, b))),
+        ),
+      fc
+        .array(fc.constantFrom(...syllables, ' ', '-'), { maxLength: 6 })
+        .map((parts) => parts.join('')),
+    );
+    fc.assert(
+      fc.property(typed, fc.constantFrom(1, 2, 10, 30), (query, limit) => {
+        expect(names(index.findStations(query, limit))).toEqual(
+          names(scan(stations, query, limit)),
+        );
+      }),
+      { numRuns: 600, seed: 11 },
+    );
   });
 });

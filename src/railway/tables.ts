@@ -69,10 +69,45 @@ function nameRank(entry: StationEntry, key: string, words: readonly string[]): 1
   return words.length > 0 && held ? 2 : undefined;
 }
 
+/** Texts in code-unit order, each with the table place of the station it belongs to. */
+class PrefixIndex {
+  private readonly texts: string[];
+  private readonly places: Int32Array;
+
+  constructor(entries: Iterable<[text: string, place: number]>) {
+    const sorted = [...entries].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    this.texts = sorted.map(([text]) => text);
+    this.places = Int32Array.from(sorted, ([, place]) => place);
+  }
+
+  /** The places of the texts that start with `prefix`, each once, in table order. */
+  placesStarting(prefix: string): Int32Array {
+    let low = 0;
+    let high = this.texts.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.texts[middle]! < prefix) low = middle + 1;
+      else high = middle;
+    }
+    let end = low;
+    while (end < this.texts.length && this.texts[end]!.startsWith(prefix)) end++;
+    const places = this.places.subarray(low, end).slice().sort();
+    let kept = 0;
+    for (let i = 0; i < places.length; i++) {
+      if (kept === 0 || places[i] !== places[kept - 1]) places[kept++] = places[i]!;
+    }
+    return places.subarray(0, kept);
+  }
+}
+
 /** Lookups over the tables: by code, by full name, by train number, and by what is typed. */
 export class RailIndex {
   /** Every station once, in the table's order (its second, full run). */
   private readonly stations: readonly StationEntry[];
+  // A lookup per key typed reads a few ranges of these instead of every station.
+  private readonly byKey: PrefixIndex;
+  private readonly byWord: PrefixIndex;
+  private readonly byCodeText: PrefixIndex;
   private readonly byCode = new Map<string, StationRecord>();
   private readonly byFullname = new Map<string, StationRecord>();
   /** Full names and bare names, upper case; a bare name two stations share names neither. */
@@ -103,6 +138,13 @@ export class RailIndex {
       const name = stationName(record.fullname);
       return { record, key: orderKey(name), words: wordsOf(name), code: record.code.toLowerCase() };
     });
+    this.byKey = new PrefixIndex(this.stations.map((entry, place) => [entry.key, place]));
+    this.byWord = new PrefixIndex(
+      this.stations.flatMap((entry, place) =>
+        entry.words.map((word) => [word, place] as [string, number]),
+      ),
+    );
+    this.byCodeText = new PrefixIndex(this.stations.map((entry, place) => [entry.code, place]));
     this.trains = tables.trainList.flatMap((text) => {
       const number = trainNumber(text);
       if (number === undefined) return [];
@@ -150,15 +192,21 @@ export class RailIndex {
     const words = wordsOf(query);
     const code = /^[a-z]{1,4}$/.test(key) ? key : '';
     const exact = this.stationByCode(query);
-    const ranked: StationRecord[][] = [exact ? [exact] : [], [], [], []];
-    for (const entry of this.stations) {
-      if (entry.record === exact) continue;
-      const rank = nameRank(entry, key, words) ?? (code && entry.code.startsWith(code) ? 3 : -1);
-      if (rank >= 0) ranked[rank]!.push(entry.record);
-      // Nothing found later can come before a full list of the best two groups.
-      if (ranked[0]!.length + ranked[1]!.length >= limit) break;
-    }
-    return ranked.flat().slice(0, limit);
+    const found: StationRecord[] = exact ? [exact] : [];
+    const add = (places: Int32Array, rank: 1 | 2 | undefined) => {
+      for (const place of places) {
+        if (found.length >= limit) return;
+        const entry = this.stations[place]!;
+        if (entry.record !== exact && nameRank(entry, key, words) === rank)
+          found.push(entry.record);
+      }
+    };
+    add(this.byKey.placesStarting(key), 1);
+    // Every word typed must be held: the stations holding the longest one are few.
+    const longest = words.reduce((a, b) => (b.length > a.length ? b : a), '');
+    if (longest !== '' && found.length < limit) add(this.byWord.placesStarting(longest), 2);
+    if (code && found.length < limit) add(this.byCodeText.placesStarting(code), undefined);
+    return found;
   }
 
   /** Trains whose number starts with the digits typed, or whose text holds what is typed. */
