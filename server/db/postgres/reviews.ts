@@ -6,15 +6,26 @@ const NOCASE_NAME = 'lower(b.name COLLATE "C")';
 
 export function pgReviews(sql: Sql): ReviewsStore {
   return {
-    // Writes nothing for an unknown product, in the same statement that checks it.
+    // The earlier review changed in place first: an upsert that finds its row still takes an
+    // id from the sequence, and ids would then run ahead of SQLite's. The insert writes nothing
+    // for an unknown product, in the same statement that checks it, and its upsert settles a
+    // race with another first review.
     save: (review) =>
-      sql.value<number>(
-        `INSERT INTO reviews (product_id, member_id, rating, text, created_at)
-         SELECT id, $1, $2, $3, $4 FROM products WHERE id = $5
-         ON CONFLICT (product_id, member_id) DO UPDATE
-           SET rating = excluded.rating, text = excluded.text, created_at = excluded.created_at
-         RETURNING id`,
-        [review.memberId, review.rating, review.text, review.at, review.productId],
+      sql.atomic(
+        async (tx) =>
+          (await tx.value<number>(
+            `UPDATE reviews SET rating = $1, text = $2, created_at = $3
+             WHERE product_id = $4 AND member_id = $5 RETURNING id`,
+            [review.rating, review.text, review.at, review.productId, review.memberId],
+          )) ??
+          tx.value<number>(
+            `INSERT INTO reviews (product_id, member_id, rating, text, created_at)
+             SELECT id, $1, $2, $3, $4 FROM products WHERE id = $5
+             ON CONFLICT (product_id, member_id) DO UPDATE
+               SET rating = excluded.rating, text = excluded.text, created_at = excluded.created_at
+             RETURNING id`,
+            [review.memberId, review.rating, review.text, review.at, review.productId],
+          ),
       ),
     ofProduct: (productId, limit) =>
       sql.rows<ProductReviewRow>(
