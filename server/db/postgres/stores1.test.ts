@@ -65,6 +65,7 @@ const PRODUCT_NAMES = [
   'apple case',
   'Lamp',
   'lamp',
+  'Ézra mug',
 ];
 
 const ROWS: Record<string, Record<string, SqlValue>[]> = {
@@ -252,10 +253,11 @@ describe.skipIf(url === undefined)('the PostgreSQL stores beside their SQLite tw
         'aB',
       ]);
       // Non-ASCII letters come after every ASCII one, unfolded.
-      expect(names.slice(-5)).toEqual([
+      expect(names.slice(-6)).toEqual([
         'Åland map',
         'Ångström rule',
         'Éclair pan',
+        'Ézra mug',
         'éclair tin',
         '📱 holder',
       ]);
@@ -319,6 +321,7 @@ describe.skipIf(url === undefined)('the PostgreSQL stores beside their SQLite tw
       ]);
       expect((await same((s) => s.catalogue.suggestions('É', 10))).map((p) => p.name)).toEqual([
         'Éclair pan',
+        'Ézra mug',
       ]);
       expect((await same((s) => s.catalogue.suggestions('k\\s', 10))).map((p) => p.name)).toEqual([
         'back\\slash lamp',
