@@ -1,34 +1,13 @@
 // The PostgreSQL stores answer what their SQLite twins answer: the same data in both engines,
 // the same calls on both, equal rows (columns in the same order), numbers and order.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Stores } from '../data.ts';
 import type { ProductFilter, ProductOrder } from '../stores.ts';
 import { openMemoryDatabase } from '../sqlite/connection.ts';
 import { sqliteData } from '../sqlite/data.ts';
-import { pgCatalogue } from './catalogue.ts';
-import { pgCodes, pgLogins, pgMargins, pgMembers } from './members.ts';
-import { openTestPg, syncTestSequences, type TestPg } from './pgStores1.fixture.ts';
-import { pgReviews, pgService } from './reviews.ts';
-import { pgSessions } from './sessions.ts';
-import type { Sql, SqlValue } from './sql.ts';
-
-const url = process.env.TEST_DATABASE_URL;
-
-type Some = Pick<
-  Stores,
-  'sessions' | 'members' | 'codes' | 'logins' | 'margins' | 'catalogue' | 'reviews' | 'service'
->;
-
-const pgStores = (sql: Sql): Some => ({
-  sessions: pgSessions(sql),
-  members: pgMembers(sql),
-  codes: pgCodes(sql),
-  logins: pgLogins(sql),
-  margins: pgMargins(sql),
-  catalogue: pgCatalogue(sql),
-  reviews: pgReviews(sql),
-  service: pgService(sql),
-});
+import { syncSequences } from './migrate.ts';
+import { TEST_URL, testSchema } from './postgres.fixture.ts';
+import type { SqlValue } from './sql.ts';
 
 const bytes = (text: string) => Buffer.from(text);
 const at = (day: number, rest = 'T10:00:00Z') => `2024-03-${String(day).padStart(2, '0')}${rest}`;
@@ -179,42 +158,44 @@ function shape(value: unknown): unknown {
   return value;
 }
 
-describe.skipIf(url === undefined)('the PostgreSQL stores beside their SQLite twins', () => {
-  let pg: TestPg;
-  let lite: Some;
-  let post: Some;
-
-  beforeAll(async () => {
-    const db = openMemoryDatabase();
-    pg = await openTestPg(url!);
-    for (const [table, rows] of Object.entries(ROWS)) {
-      for (const row of rows) {
-        const columns = Object.keys(row);
-        const values = Object.values(row);
-        const list = columns.join(', ');
-        db.prepare(
-          `INSERT INTO ${table} (${list}) VALUES (${columns.map(() => '?').join(', ')})`,
-        ).run(...values);
-        await pg.sql.run(
-          `INSERT INTO ${table} (${list}) VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')})`,
-          values,
-        );
-      }
+/** The same rows in a fresh SQLite and a fresh PostgreSQL schema, and each engine's stores. */
+async function engines(): Promise<{ lite: Stores; post: Stores }> {
+  const db = openMemoryDatabase();
+  const post = await testSchema().open();
+  for (const [table, rows] of Object.entries(ROWS)) {
+    for (const row of rows) {
+      const columns = Object.keys(row);
+      const values = Object.values(row);
+      const list = columns.join(', ');
+      db.prepare(
+        `INSERT INTO ${table} (${list}) VALUES (${columns.map(() => '?').join(', ')})`,
+      ).run(...values);
+      await post.sql.run(
+        `INSERT INTO ${table} (${list}) VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')})`,
+        values,
+      );
     }
-    await syncTestSequences(pg.sql);
-    lite = sqliteData(db);
-    post = pgStores(pg.sql);
-  });
-  afterAll(() => pg?.close());
+  }
+  await syncSequences(post.sql);
+  return { lite: sqliteData(db), post };
+}
 
-  /** Runs `work` on SQLite, then on PostgreSQL; the answers must agree. SQLite's, to look at. */
-  async function same<T>(work: (stores: Some) => Promise<T>): Promise<T> {
+/**
+ * Fresh engines, and `same`: runs `work` on SQLite, then on PostgreSQL; the answers must agree.
+ * SQLite's, to look at.
+ */
+async function parity() {
+  const { lite, post } = await engines();
+  const same = async <T>(work: (stores: Stores) => Promise<T>): Promise<T> => {
     const expected = await work(lite);
     const actual = await work(post);
     expect(shape(actual)).toStrictEqual(shape(expected));
     return expected;
-  }
+  };
+  return { same, post };
+}
 
+describe.skipIf(TEST_URL === undefined)('the PostgreSQL stores beside their SQLite twins', () => {
   describe('catalogue', () => {
     const ORDERS: ProductOrder[] = ['id', 'price up', 'price down', 'latest', 'a-z', 'z-a'];
     const FILTERS: ProductFilter[] = [
@@ -232,6 +213,7 @@ describe.skipIf(url === undefined)('the PostgreSQL stores beside their SQLite tw
     ];
 
     it.each(ORDERS)('lists products in %s order under every filter', async (order) => {
+      const { same } = await parity();
       for (const filter of FILTERS) {
         for (const limit of [50, 3, 0, -1]) {
           await same((s) => s.catalogue.products(filter, order, limit));
@@ -242,6 +224,7 @@ describe.skipIf(url === undefined)('the PostgreSQL stores beside their SQLite tw
     });
 
     it('sorts a-z as NOCASE: ASCII letters folded, then by code point, ties by id', async () => {
+      const { same } = await parity();
       const names = (await same((s) => s.catalogue.products({}, 'a-z', 100))).map((p) => p.name);
       expect(names.slice(0, 7)).toEqual([
         '100 Cotton Shirt',
@@ -304,6 +287,7 @@ describe.skipIf(url === undefined)('the PostgreSQL stores beside their SQLite tw
     ];
 
     it('suggests the same names for short, long, quoted, %, _ and non-ASCII queries', async () => {
+      const { same, post } = await parity();
       for (const query of QUERIES) {
         for (const limit of [10, 2]) await same((s) => s.catalogue.suggestions(query, limit));
         await same((s) => s.catalogue.products({ nameContains: query }, 'a-z', 10));
@@ -329,6 +313,7 @@ describe.skipIf(url === undefined)('the PostgreSQL stores beside their SQLite tw
     });
 
     it('reads the home screen, categories, brands and a product the same', async () => {
+      const { same } = await parity();
       await same((s) => s.catalogue.banners('top'));
       await same((s) => s.catalogue.banners('bottom'));
       await same((s) => s.catalogue.homeProducts('new_arrivals'));
@@ -358,6 +343,7 @@ describe.skipIf(url === undefined)('the PostgreSQL stores beside their SQLite tw
 
   describe('members, sessions, codes', () => {
     it('keeps sessions live, expired and of a past generation alike', async () => {
+      const { same } = await parity();
       const t = (name: string) => bytes(`token-${name}`);
       await same(async (s) => {
         const seen: unknown[] = [];
@@ -425,6 +411,7 @@ describe.skipIf(url === undefined)('the PostgreSQL stores beside their SQLite tw
     });
 
     it('reads, adds and changes members, temporary passwords and devices alike', async () => {
+      const { same } = await parity();
       const secret = (text: string) => ({ hash: bytes(`h-${text}`), salt: bytes(`s-${text}`) });
       await same(async (s) => {
         const seen: unknown[] = [];
@@ -485,6 +472,7 @@ describe.skipIf(url === undefined)('the PostgreSQL stores beside their SQLite tw
     });
 
     it('replaces codes, counts tries and notes texts sent alike', async () => {
+      const { same } = await parity();
       const code = (text: string) => ({ hash: bytes(`c-${text}`), salt: bytes(`cs-${text}`) });
       await same(async (s) => {
         const seen: unknown[] = [];
@@ -536,6 +524,7 @@ describe.skipIf(url === undefined)('the PostgreSQL stores beside their SQLite tw
     });
 
     it('counts failed logins, locks and strikes alike', async () => {
+      const { same } = await parity();
       await same(async (s) => {
         const seen: unknown[] = [];
         const forget = { failuresBefore: 0, locksBefore: 0 };
@@ -564,6 +553,7 @@ describe.skipIf(url === undefined)('the PostgreSQL stores beside their SQLite tw
     });
 
     it('keeps one margin per member, replaced and taken away alike', async () => {
+      const { same } = await parity();
       await same(async (s) => {
         const seen: unknown[] = [await s.margins.of(1)];
         await s.margins.save(1, { kind: 'percent', value: 12.5, show_price: 1 }, at(1));
@@ -582,6 +572,7 @@ describe.skipIf(url === undefined)('the PostgreSQL stores beside their SQLite tw
 
   describe('reviews and service', () => {
     it('keeps one review per member and product, the newest first', async () => {
+      const { same } = await parity();
       await same(async (s) => {
         const seen: unknown[] = [await s.reviews.ofProduct(2, 10), await s.reviews.ofMember(1)];
         const first = await s.reviews.save({
@@ -625,6 +616,7 @@ describe.skipIf(url === undefined)('the PostgreSQL stores beside their SQLite tw
     });
 
     it('names the companies a department services and takes only requests for them', async () => {
+      const { same } = await parity();
       const any = await same((s) => s.service.companies(null));
       expect(any.map((b) => b.id)).toEqual([3, 8, 1, 2, 5]);
       await same((s) => s.service.companies(2));
