@@ -36,8 +36,15 @@ const COLUMNS = 'id, member_id, order_id, status, tracking_id, message';
  */
 export function pgNotes(sql: Sql, writeMark: () => string): NotesStore {
   return {
+    // Readers take the notes after the last id they saw, so ids must become visible in their
+    // order: a sequence hands them out at insert, and a note given a lower id but committed
+    // later would be skipped. Writers of notes therefore queue until the writer before them
+    // has committed (the lock is the transaction's, held to its end).
     record: (note, at, dropBefore) =>
       sql.atomic(async (tx) => {
+        await tx.value(
+          "SELECT pg_advisory_xact_lock(hashtext('kelvaro_notes:' || current_schema()))",
+        );
         await tx.run('DELETE FROM order_notes WHERE created_at < $1', [dropBefore]);
         await tx.run(
           `INSERT INTO order_notes (member_id, order_id, status, tracking_id, message, created_at)
