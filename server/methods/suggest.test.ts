@@ -50,6 +50,9 @@ describe('GetEpvAlltest', () => {
     ['100%', [1]],
     ['"t-shirt"', []],
     ['zzz', []],
+    // No name holds a NUL: a query with one finds nothing, and fails nothing.
+    ['shi\u0000rt', []],
+    ['s\u0000', []],
     ['', []],
     ['   ', []],
   ])('finds %j, in any case and with every character plain, in %j', async (query, expected) => {

@@ -12,6 +12,8 @@ function indexPhrase(query: string): string {
  * decides, so both give exactly the same products.
  */
 export function nameContains(query: string): { sql: string; args: string[] } {
+  // No name holds a NUL, and the index cannot take one in a phrase.
+  if (query.includes('\u0000')) return { sql: '0', args: [] };
   const test = 'instr(lower(p.name), lower(?)) > 0';
   if ([...query].length < SHORTEST_INDEXED) return { sql: test, args: [query] };
   return {
