@@ -85,7 +85,12 @@ export function readDatabaseUrl(text: string | undefined): string | undefined {
  * or the query (which may carry one too).
  */
 export function shownDatabaseUrl(text: string): string {
-  const url = new URL(text);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return 'DATABASE_URL';
+  }
   const user = url.username ? `${url.username}${url.password ? ':***' : ''}@` : '';
   return `${url.protocol}//${user}${url.host}${url.pathname}`;
 }
