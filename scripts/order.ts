@@ -24,14 +24,22 @@ async function openShop(): Promise<{ data: Data; close(): Promise<void> }> {
       return { data: pg, close: () => pg.close() };
     } catch (err) {
       const reason = err instanceof Error ? err.message : String(err);
-      throw new Error(`PostgreSQL at ${shownDatabaseUrl(databaseUrl)} could not be opened: ${reason}`);
+      throw new Error(
+        `PostgreSQL at ${shownDatabaseUrl(databaseUrl)} could not be opened: ${reason}`,
+        { cause: err },
+      );
     }
   }
   if (!existsSync(join(dataDir, DATABASE_FILE))) {
     throw new Error(`There is no database in ${dataDir}: start the services once with npm start.`);
   }
   const db = openDatabase(dataDir);
-  return { data: sqliteData(db), close: async () => db.close() };
+  return {
+    data: sqliteData(db),
+    close: async () => {
+      db.close();
+    },
+  };
 }
 
 let shop: Awaited<ReturnType<typeof openShop>>;
@@ -47,7 +55,9 @@ try {
   else console.error(result.message);
   process.exitCode = result.ok ? 0 : 1;
 } catch (err) {
-  console.error(`The order could not be moved: ${err instanceof Error ? err.message : String(err)}`);
+  console.error(
+    `The order could not be moved: ${err instanceof Error ? err.message : String(err)}`,
+  );
   process.exitCode = 1;
 } finally {
   await shop.close();

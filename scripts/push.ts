@@ -31,7 +31,9 @@ if (databaseUrl !== undefined) {
     }
     console.log(`Sent to the open apps of every instance on ${shown}.`);
   } catch (err) {
-    console.error(`Could not send through ${shown}: ${err instanceof Error ? err.message : String(err)}`);
+    console.error(
+      `Could not send through ${shown}: ${err instanceof Error ? err.message : String(err)}`,
+    );
     process.exit(1);
   }
 } else {

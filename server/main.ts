@@ -116,7 +116,9 @@ async function openData(opts: StartOptions, dataDir: string): Promise<OpenedData
       data: sqliteData(db),
       // One process serves the file: a notification reaches it by HTTP.
       follow: async () => undefined,
-      close: async () => db.close(),
+      close: async () => {
+        db.close();
+      },
     };
   }
   const url = opts.databaseUrl;

@@ -69,7 +69,7 @@ export async function listenForBroadcasts(
     try {
       await next.connect();
       const name =
-        schema ?? ((await next.query<{ s: string }>('SELECT current_schema() AS s')).rows[0]?.s);
+        schema ?? (await next.query<{ s: string }>('SELECT current_schema() AS s')).rows[0]?.s;
       if (name === undefined || name === null) throw new Error('The database has no schema set');
       const channel = broadcastChannel(name);
       next.on('notification', (note) => {

@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3';
 import { MIGRATIONS_DIR } from '../sqlite/migrate.ts';
 import { openMemoryDatabase } from '../sqlite/connection.ts';
 import type { Sql, SqlValue } from './sql.ts';
-import { syncSequences } from './data.ts';
+import { syncSequences } from './migrate.ts';
 
 /** The migrations' own record and the kept-reply versions are each engine's, not the shop's. */
 const ENGINE_TABLES = new Set(['schema_migrations', 'table_versions']);
@@ -49,9 +49,7 @@ export function shopTables(db: Database.Database): ShopTable[] {
   const entries = db
     .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name`)
     .all() as { name: string; sql: string }[];
-  const virtual = entries
-    .filter((e) => /^CREATE VIRTUAL TABLE/i.test(e.sql))
-    .map((e) => e.name);
+  const virtual = entries.filter((e) => /^CREATE VIRTUAL TABLE/i.test(e.sql)).map((e) => e.name);
   const names = entries
     .map((e) => e.name)
     .filter(
@@ -100,9 +98,9 @@ export function shopTables(db: Database.Database): ShopTable[] {
       const left = [...tables.keys()].filter((n) => !placed.has(n));
       throw new Error(`The tables ${left.join(', ')} refer to one another in a circle`);
     }
-    for (const { parents: _, ...table } of ready) {
-      ordered.push(table);
-      placed.add(table.name);
+    for (const { name, columns, order, selfKeys } of ready) {
+      ordered.push({ name, columns, order, selfKeys });
+      placed.add(name);
     }
   }
   return ordered;
@@ -124,7 +122,9 @@ function parentsFirst(table: ShopTable, rows: Cell[][]): Cell[][] {
   const at = (name: string) => table.columns.indexOf(name);
   const keyOf = (row: Cell[], columns: string[]) =>
     JSON.stringify(columns.map((c) => String(row[at(c)])));
-  const pending = new Map(table.selfKeys.map((k, i) => [i, new Set(rows.map((r) => keyOf(r, k.to)))]));
+  const pending = new Map(
+    table.selfKeys.map((k, i) => [i, new Set(rows.map((r) => keyOf(r, k.to)))]),
+  );
   const written = table.selfKeys.map(() => new Set<string>());
   const ready = (row: Cell[]) =>
     table.selfKeys.every((k, i) => {
@@ -268,7 +268,12 @@ export async function copyShop(source: Database.Database, target: Sql): Promise<
     const counts = new Map(
       tables.map((t) => [
         t.name,
-        Number(source.prepare(`SELECT COUNT(*) FROM ${quoted(t.name)}`).pluck().get()),
+        Number(
+          source
+            .prepare(`SELECT COUNT(*) FROM ${quoted(t.name)}`)
+            .pluck()
+            .get(),
+        ),
       ]),
     );
     return await target.atomic(async (sql) => {
