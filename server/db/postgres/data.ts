@@ -28,6 +28,8 @@ export interface PostgresOptions {
 /** The PostgreSQL data object, with the pool's runner for the engine's own tools and tests. */
 export interface PgData extends Data {
   readonly sql: Sql;
+  /** `withTransaction` for statements of a tool's own: the same isolation, retries and options. */
+  transaction<T>(work: (sql: Sql) => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -101,7 +103,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     throw err;
   }
 
-  const listener = await startListener(config);
+  const listener = await startListener(config, schema);
   const sql = poolSql(pool);
   const writeMark = () => listener.notesMark();
   let open = true;
@@ -116,7 +118,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   return {
     ...createStores(sql, writeMark),
     sql,
-    withTransaction: <T>(work: (tx: Stores) => Promise<T>, options: TransactionOptions = {}) =>
+    transaction: (work, options) => transact(pool, work, options),
+    withTransaction: (work, options) =>
       transact(pool, (tx) => work(createStores(tx, writeMark)), options),
     isOpen: () => open,
     versionOf: (tables: readonly VersionedTable[]) => {

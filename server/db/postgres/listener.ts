@@ -6,8 +6,10 @@
 import pg from 'pg';
 import { quoteName } from './migrate.ts';
 
-/** Identifies the connection among the server's sessions (pg_stat_activity). */
-export const LISTENER_NAME = 'kelvaro listener';
+/** Identifies the connection among the server's sessions (pg_stat_activity), with its schema. */
+export function listenerName(schema: string | undefined): string {
+  return schema === undefined ? 'kelvaro listener' : `kelvaro listener ${schema}`;
+}
 
 export interface Listener {
   /** The versions at hand; a promise while a read after a notification is under way. */
@@ -22,7 +24,7 @@ export interface Listener {
 const RETRY_FIRST_MS = 100;
 const RETRY_LAST_MS = 5000;
 
-export async function startListener(config: pg.ClientConfig): Promise<Listener> {
+export async function startListener(config: pg.ClientConfig, schema?: string): Promise<Listener> {
   let client: pg.Client | undefined;
   let up = false;
   let closed = false;
@@ -83,7 +85,11 @@ export async function startListener(config: pg.ClientConfig): Promise<Listener> 
 
   const connect = async (): Promise<void> => {
     retryTimer = undefined;
-    const on = new pg.Client({ ...config, application_name: LISTENER_NAME, keepAlive: true });
+    const on = new pg.Client({
+      ...config,
+      application_name: listenerName(schema),
+      keepAlive: true,
+    });
     client = on;
     on.on('error', () => drop(on));
     on.on('end', () => drop(on));
