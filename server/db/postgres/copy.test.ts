@@ -61,7 +61,7 @@ async function contentsOf(sql: Sql, tables: string[], keyOf: (table: string) => 
 
 function textOf(value: unknown): unknown {
   if (value !== null && typeof value === 'object' && 'type' in value && value.type === 'Buffer') {
-    return `x${Buffer.from((value as { data: number[] }).data).toString('hex')}`;
+    return `x${Buffer.from((value as unknown as { data: number[] }).data).toString('hex')}`;
   }
   return value;
 }
