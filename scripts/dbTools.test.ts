@@ -36,7 +36,7 @@ function run(name: string, args: string[], env: Record<string, string> = {}): Pr
  * they are closed and the database dropped after the test.
  */
 async function scratchDatabase(): Promise<{ url: string; connect(): Promise<pg.Client> }> {
-  const name = `kelvaro_wire_${randomBytes(5).toString('hex')}`;
+  const name = `pg_wire_t_${randomBytes(5).toString('hex')}`;
   const admin = async (text: string) => {
     const client = new pg.Client({ connectionString: TEST_URL });
     await client.connect();

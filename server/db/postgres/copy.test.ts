@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { temporaryDir } from '../../testing.fixture.ts';
 import { DEMO_MEMBER, seedDemoMember, seedIfEmpty } from '../seed.ts';
 import { openMemoryDatabase } from '../sqlite/connection.ts';
+import { sqliteData } from '../sqlite/data.ts';
 import { copyShop, shopTables, TargetNotEmptyError } from './copy.ts';
 import { openPostgres, type PgData } from './data.ts';
 import type { Sql } from './sql.ts';
@@ -154,6 +155,29 @@ describe.skipIf(URL === undefined)('copying a shop into PostgreSQL', () => {
        SELECT 'Later product', 10, 9, 1, '2026-02-01T00:00:00.000Z' RETURNING id`,
     );
     expect(product).toBe(topProduct + 1);
+  });
+
+  it('answers the methods of the copied shop as the file does', async () => {
+    const source = await seededShop();
+    const pg = await openTarget();
+    await copyShop(source, pg.sql);
+    const file = sqliteData(source);
+    const memberId = source.prepare('SELECT id FROM members').pluck().get() as number;
+    const asks: [string, (d: typeof file | PgData) => Promise<unknown>][] = [
+      ['categories', (d) => d.catalogue.categories(null)],
+      ['products by price', (d) => d.catalogue.products({ categoryId: 1 }, 'price down', 50)],
+      ['products a-z', (d) => d.catalogue.products({ nameContains: 'shirt' }, 'a-z', 20)],
+      ['suggestions', (d) => d.catalogue.suggestions('nim', 10)],
+      ['a product', (d) => d.catalogue.product(2)],
+      ['its reviews', (d) => d.reviews.ofProduct(2, 10)],
+      ['the member', (d) => d.members.byMobile(DEMO_MEMBER.mobile)],
+      ['his reviews', (d) => d.reviews.ofMember(memberId)],
+    ];
+    for (const [what, ask] of asks) {
+      const expected = await ask(file);
+      expect(expected, what).toBeTruthy();
+      expect(await ask(pg), what).toEqual(expected);
+    }
   });
 
   it('writes a row after the parent it refers to, in a later batch by id', async () => {
