@@ -1,0 +1,15 @@
+// Placeholder until this group's stores are written: every method refuses.
+import type { ReviewsStore, ServiceStore } from '../stores.ts';
+import type { Sql } from './sql.ts';
+
+const notBuilt = <T>(): T =>
+  new Proxy(
+    {},
+    {
+      get: (_target, key) =>
+        key === 'then' ? undefined : () => Promise.reject(new Error('not built yet')),
+    },
+  ) as T;
+
+export const pgReviews = (_sql: Sql): ReviewsStore => notBuilt();
+export const pgService = (_sql: Sql): ServiceStore => notBuilt();

@@ -1,0 +1,14 @@
+// Placeholder until this group's stores are written: every method refuses.
+import type { SessionsStore } from '../stores.ts';
+import type { Sql } from './sql.ts';
+
+const notBuilt = <T>(): T =>
+  new Proxy(
+    {},
+    {
+      get: (_target, key) =>
+        key === 'then' ? undefined : () => Promise.reject(new Error('not built yet')),
+    },
+  ) as T;
+
+export const pgSessions = (_sql: Sql): SessionsStore => notBuilt();
