@@ -200,8 +200,12 @@ export class MemoryLimitStore implements LimitStore {
       }
       this.#newer.set(budget.key, counter);
     }
-    const index = Math.max(counter.last, Math.floor((now - counter.origin) / bucketMs));
+    let index = Math.max(counter.last, Math.floor((now - counter.origin) / bucketMs));
     if (index - counter.last >= BUCKETS) {
+      // A whole window empty: the key starts again as a new one would, its buckets from now, so
+      // forgetting a key whose window is empty (the database prunes them) changes no answer.
+      counter.origin = now;
+      index = 0;
       counter.counts.fill(0);
       counter.total = 0;
     } else {

@@ -52,6 +52,9 @@ BEGIN
     bucket_ms := b.window_ms / 10;
     idx := greatest(r.last, floor((at - r.origin) / bucket_ms)::bigint);
     IF idx - r.last >= 10 THEN
+      -- A whole window empty: the key starts again as a new one would (a pruned row is one).
+      r.origin := at;
+      idx := 0;
       r.counts := array_fill(0, ARRAY[10]);
       r.total := 0;
     ELSE
