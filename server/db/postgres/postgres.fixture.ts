@@ -3,14 +3,15 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { onTestFinished } from 'vitest';
-import { openPostgres, type PgData } from './data.ts';
+import { openPostgres, type PgData, type PostgresOptions } from './data.ts';
 
 export const TEST_URL = process.env.TEST_DATABASE_URL;
 
 export interface TestSchema {
   schema: string;
+  url: string;
   /** An instance on the schema (migrated on first open). */
-  open(): Promise<PgData>;
+  open(options?: Omit<PostgresOptions, 'schema'>): Promise<PgData>;
   /** A plain connection of its own with the schema on its path: "another process". */
   connect(): Promise<pg.Client>;
 }
@@ -35,8 +36,9 @@ export function testSchema(): TestSchema {
   });
   return {
     schema,
-    open: async () => {
-      const data = await openPostgres(url, { schema, poolSize: 4 });
+    url,
+    open: async (options = {}) => {
+      const data = await openPostgres(url, { poolSize: 4, ...options, schema });
       instances.push(data);
       return data;
     },
