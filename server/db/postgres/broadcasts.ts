@@ -72,6 +72,8 @@ export async function listenForBroadcasts(
         schema ?? (await next.query<{ s: string }>('SELECT current_schema() AS s')).rows[0]?.s;
       if (name === undefined || name === null) throw new Error('The database has no schema set');
       const channel = broadcastChannel(name);
+      // Named after its channel, so that it can be told apart among the server's connections.
+      await next.query('SELECT set_config($1, $2, false)', ['application_name', channel]);
       next.on('notification', (note) => {
         if (note.channel !== channel) return;
         const message = messageOf(note.payload);

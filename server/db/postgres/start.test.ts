@@ -5,7 +5,8 @@ import { startServer, type RunningServer, type StartOptions } from '../../main.t
 import { temporaryDir } from '../../testing.fixture.ts';
 import { DEMO_MEMBER, seedIfEmpty } from '../seed.ts';
 import { openMemoryDatabase } from '../sqlite/connection.ts';
-import { sendBroadcast } from './broadcasts.ts';
+import { broadcastChannel, sendBroadcast } from './broadcasts.ts';
+import type { Sql } from './sql.ts';
 import { TEST_URL, testSchema } from './postgres.fixture.ts';
 
 async function started(opts: Omit<StartOptions, 'port' | 'quiet'>): Promise<RunningServer> {
@@ -57,6 +58,13 @@ describe('a start without DATABASE_URL', () => {
   });
 });
 
+describe('a notification for the database', () => {
+  it('is refused when longer than the database takes, before any statement', async () => {
+    const none = {} as Sql;
+    await expect(sendBroadcast(none, 'x'.repeat(7990))).rejects.toThrow(/^The message is too long/);
+  });
+});
+
 describe.skipIf(TEST_URL === undefined)('the services on PostgreSQL', () => {
   it('seed a new database once when two instances start together, and answer as the file does', async () => {
     const t = testSchema();
@@ -87,6 +95,13 @@ describe.skipIf(TEST_URL === undefined)('the services on PostgreSQL', () => {
       expect(existsSync(join(dataDir, 'images', 'product-1.png'))).toBe(true);
       expect(existsSync(join(dataDir, 'kelvaro.db'))).toBe(false);
     }
+    // One joining later paints the pictures in its own folder, and seeds nothing more.
+    const later = temporaryDir();
+    await started({ dataDir: later, databaseUrl: t.url, databaseSchema: t.schema });
+    expect(existsSync(join(later, 'images', 'product-1.png'))).toBe(true);
+    expect(await pg.sql.value('SELECT COUNT(*) FROM categories')).toBe(
+      demo.prepare('SELECT COUNT(*) FROM categories').pluck().get(),
+    );
     const onFile = await started({ dataDir: temporaryDir() });
     const expected = await products(onFile);
     for (const instance of instances) expect(await products(instance)).toEqual(expected);
@@ -108,6 +123,29 @@ describe.skipIf(TEST_URL === undefined)('the services on PostgreSQL', () => {
         `event: notification\ndata: ${JSON.stringify({ message })}`,
       );
     }
+  });
+
+  it('go on hearing notifications after losing the connection they hear them on', async () => {
+    const t = testSchema();
+    const instance = await started({
+      dataDir: temporaryDir(),
+      databaseUrl: t.url,
+      databaseSchema: t.schema,
+    });
+    const pg = await t.open();
+    const listener = () =>
+      pg.sql.value<number>('SELECT pid FROM pg_stat_activity WHERE application_name = $1', [
+        broadcastChannel(t.schema),
+      ]);
+    const first = await listener();
+    expect(first).toEqual(expect.any(Number));
+    await pg.sql.run('SELECT pg_terminate_backend($1)', [first!]);
+    await expect
+      .poll(async () => ((await listener()) ?? first) !== first, { timeout: 5000 })
+      .toBe(true);
+    const stream = await openStream(instance);
+    await sendBroadcast(pg.sql, 'Back again');
+    expect(await stream.until('Back again')).toContain(JSON.stringify({ message: 'Back again' }));
   });
 
   it('refuses to start on a database it cannot reach, naming it without its password', async () => {
