@@ -33,14 +33,14 @@ function heapUsed(): number {
 }
 
 /** Each address makes one login try, as a script spread over many addresses would. */
-export function limiterFlood(addresses = FLOOD_ADDRESSES): LimiterFigures {
+export async function limiterFlood(addresses = FLOOD_ADDRESSES): Promise<LimiterFigures> {
   let time = Date.UTC(2026, 0, 1);
   const now = () => time;
   const quiet = new Limiter({}, now);
   const quietTimes: number[] = [];
   for (let i = 0; i < 2000; i++) {
     const start = performance.now();
-    quiet.take('login', addressOf(i % 10));
+    await quiet.take('login', addressOf(i % 10));
     quietTimes.push(performance.now() - start);
   }
   const before = heapUsed();
@@ -51,7 +51,7 @@ export function limiterFlood(addresses = FLOOD_ADDRESSES): LimiterFigures {
     // A millisecond apart: the flood lasts about three minutes of the limiter's clock.
     time += 1;
     const start = performance.now();
-    limiter.take('login', addressOf(i));
+    await limiter.take('login', addressOf(i));
     times.push(performance.now() - start);
   }
   const elapsed = performance.now() - started;
@@ -60,7 +60,7 @@ export function limiterFlood(addresses = FLOOD_ADDRESSES): LimiterFigures {
   for (let i = 0; i < 10_000; i++) {
     time += 1;
     const start = performance.now();
-    limiter.take('login', `172.16.${i >> 8}.${i & 255}`);
+    await limiter.take('login', `172.16.${i >> 8}.${i & 255}`);
     after.push(performance.now() - start);
   }
   after.sort((a, b) => a - b);

@@ -519,7 +519,7 @@ async function main(): Promise<void> {
   const us = (value: number) => `${value.toFixed(2)} µs`;
   const flood = FLOOD_ADDRESSES.toLocaleString('en');
   console.log(`\nThe write limiter: one login try from each of ${flood} addresses`);
-  const limiter = limiterFlood();
+  const limiter = await limiterFlood();
   console.log(
     `  per try: median ${us(limiter.floodMedianUs)}, p99 ${us(limiter.floodP99Us)}, ` +
       `${perSecond(limiter.perSecond)}; with ten addresses known: median ${us(limiter.quietMedianUs)}`,

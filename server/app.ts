@@ -12,7 +12,7 @@ import {
 } from './address.ts';
 import { dispatchMethod, isDroppedClient, isForeignOrigin } from './gateway.ts';
 import { DEFAULT_CAPS, type Caps } from './caps.ts';
-import { Limiter, type LimitSettings } from './limits.ts';
+import { Limiter, type LimitSettings, type LimitStore } from './limits.ts';
 import { securityHeaders } from './securityHeaders.ts';
 import { serveAppPage, serveBuiltApp } from './static.ts';
 import { methods as allMethods } from './methods/index.ts';
@@ -70,6 +70,11 @@ export interface AppOptions {
   caps?: Partial<Caps>;
   /** The write limits; each kind not given keeps its default. */
   limits?: Partial<LimitSettings>;
+  /**
+   * Where the limits count: in this process's memory by default; in the database
+   * (`PgLimitStore`) when several instances share one.
+   */
+  limitStore?: LimitStore;
   /** Caps on the push streams; defaults in push/hub.ts. */
   pushLimits?: Partial<PushLimits>;
 }
@@ -84,7 +89,7 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
   const clientAddress: ClientAddress = (c) =>
     clientBehind(peerAddress(c), c.req.header('x-forwarded-for'), trusted);
   const fromTrustedProxy = (c: Context) => trusted.has(peerAddress(c));
-  const limits = new Limiter(opts.limits, now);
+  const limits = new Limiter(opts.limits, now, opts.limitStore);
   const caps = { ...DEFAULT_CAPS, ...opts.caps };
   const pictureOrigin = (opts.publicUrl ?? '').replace(/\/+$/, '');
   // The public address's own pages may call too, whatever host the request names.

@@ -241,13 +241,14 @@ export async function dispatchMethod(
       throw new HttpError(400, 'Content-Type must be application/json');
     }
     const declared = c.req.header('content-length');
-    const large = (bytes: number) => bytes > SMALL_BODY_BYTES && !limits.take('largeBody', address);
+    const large = async (bytes: number) =>
+      bytes > SMALL_BODY_BYTES && !(await limits.take('largeBody', address));
     // Refused before it is read when its length is declared; otherwise before it is parsed.
-    if (declared !== undefined && large(Number(declared))) {
+    if (declared !== undefined && (await large(Number(declared)))) {
       throw new HttpError(429, 'Too many large requests');
     }
     const text = await readRequestText(c.req);
-    if (declared === undefined && large(Buffer.byteLength(text))) {
+    if (declared === undefined && (await large(Buffer.byteLength(text)))) {
       throw new HttpError(429, 'Too many large requests');
     }
     if (text.trim() === '') throw new HttpError(400, 'Body is empty');

@@ -5,24 +5,39 @@ import {
   MemoryLimitStore,
   parseWriteLimit,
   readLimitSettings,
+  type LimitStore,
 } from './limits.ts';
+import { testLimitStores } from './db/postgres/limits.fixture.ts';
+import { TEST_URL } from './db/postgres/postgres.fixture.ts';
 import { Gate } from './secrets.ts';
 import { manualClock } from './testing.fixture.ts';
 
 const MINUTE = 60_000;
 
-function limiter() {
+/** Where the counts may live: in memory always, in PostgreSQL too when a test database is given. */
+const STORES: [string, () => Promise<LimitStore>][] = [
+  ['in memory', () => Promise.resolve(new MemoryLimitStore())],
+];
+if (TEST_URL !== undefined) {
+  STORES.push(['in PostgreSQL', async () => (await testLimitStores(1)).stores[0]!]);
+}
+
+async function limiter(store: LimitStore) {
   const clock = manualClock();
   const limits = new Limiter(
     { review: { member: { count: 2, windowMs: MINUTE }, address: { count: 3, windowMs: MINUTE } } },
     clock.now,
+    store,
   );
-  const takes = (n: number, address: string, member?: number | null) =>
-    Array.from({ length: n }, () => limits.take('review', address, member));
+  const takes = async (n: number, address: string, member?: number | null) => {
+    const answers: boolean[] = [];
+    for (let i = 0; i < n; i++) answers.push(await limits.take('review', address, member));
+    return answers;
+  };
   return { limits, clock, takes };
 }
 
-describe('the write limiter', () => {
+describe.each(STORES)('the write limiter, counting %s', (_, makeStore) => {
   // [case, writes before, address, member, whether the next one is let through]
   it.each([
     ['a member within his budget', [['a', 1]], 'a', 1, true],
@@ -78,33 +93,76 @@ describe('the write limiter', () => {
       null,
       true,
     ],
-  ] as const)('%s', (_, before, address, member, allowed) => {
-    const { limits } = limiter();
-    for (const [a, m] of before) expect(limits.take('review', a, m)).toBe(true);
-    expect(limits.take('review', address, member)).toBe(allowed);
+  ] as const)('%s', async (_, before, address, member, allowed) => {
+    const { limits } = await limiter(await makeStore());
+    for (const [a, m] of before) expect(await limits.take('review', a, m)).toBe(true);
+    expect(await limits.take('review', address, member)).toBe(allowed);
   });
 
-  it('counts nothing for a refused write and lets writes through again as the window slides', () => {
-    const { takes, clock } = limiter();
-    expect(takes(3, 'a', 1)).toEqual([true, true, false]);
+  it('counts nothing for a refused write and lets writes through again as the window slides', async () => {
+    const { takes, clock } = await limiter(await makeStore());
+    expect(await takes(3, 'a', 1)).toEqual([true, true, false]);
     clock.advance(MINUTE - 1);
-    expect(takes(1, 'a', 1)).toEqual([false]);
+    expect(await takes(1, 'a', 1)).toEqual([false]);
     clock.advance(1);
     // The refused tries were not counted: the budget is whole again.
-    expect(takes(3, 'a', 1)).toEqual([true, true, false]);
+    expect(await takes(3, 'a', 1)).toEqual([true, true, false]);
   });
 
-  it('keeps kinds apart', () => {
-    const { limits, takes } = limiter();
-    takes(3, 'a', 1);
-    expect(limits.take('service', 'a', 1)).toBe(true);
+  it('keeps kinds apart', async () => {
+    const { limits, takes } = await limiter(await makeStore());
+    await takes(3, 'a', 1);
+    expect(await limits.take('service', 'a', 1)).toBe(true);
   });
 
-  it('has no budget per member for kinds a stranger could spend for him', () => {
-    const limits = new Limiter({ login: { address: { count: 1, windowMs: MINUTE } } });
-    expect(limits.take('login', 'a', 1)).toBe(true);
-    expect(limits.take('login', 'b', 1)).toBe(true);
-    expect(limits.take('login', 'a', 2)).toBe(false);
+  it('has no budget per member for kinds a stranger could spend for him', async () => {
+    const limits = new Limiter(
+      { login: { address: { count: 1, windowMs: MINUTE } } },
+      Date.now,
+      await makeStore(),
+    );
+    expect(await limits.take('login', 'a', 1)).toBe(true);
+    expect(await limits.take('login', 'b', 1)).toBe(true);
+    expect(await limits.take('login', 'a', 2)).toBe(false);
+  });
+
+  it('gives the time until a spent budget has room again', async () => {
+    const clock = manualClock();
+    const limits = new Limiter(
+      { review: { address: { count: 2, windowMs: MINUTE } } },
+      clock.now,
+      await makeStore(),
+    );
+    expect(await limits.check('review', 'a')).toEqual({ allowed: true });
+    clock.advance(30_000);
+    expect(await limits.check('review', 'a')).toEqual({ allowed: true });
+    expect(await limits.check('review', 'a')).toEqual({ allowed: false, waitMs: 30_000 });
+    clock.advance(30_000);
+    expect(await limits.check('review', 'a')).toEqual({ allowed: true });
+  });
+
+  it('makes each block of a guessing kind, run into again within a day, last longer', async () => {
+    const clock = manualClock();
+    const window = 15 * MINUTE;
+    const limits = new Limiter(
+      { login: { address: { count: 3, windowMs: window } } },
+      clock.now,
+      await makeStore(),
+    );
+    const waits: number[] = [];
+    for (let block = 0; block < 4; block++) {
+      while (await limits.take('login', 'a'));
+      const refused = await limits.check('login', 'a');
+      if (refused.allowed) throw new Error('not refused');
+      waits.push(refused.waitMs);
+      // Refused tries during the block change nothing.
+      expect(await limits.check('login', 'a')).toMatchObject({ waitMs: refused.waitMs });
+      clock.advance(refused.waitMs);
+    }
+    expect(waits).toEqual([window, window, 2 * window, 4 * window]);
+    clock.advance(24 * 60 * MINUTE);
+    while (await limits.take('login', 'a'));
+    expect(await limits.check('login', 'a')).toMatchObject({ waitMs: window });
   });
 });
 
@@ -138,39 +196,8 @@ describe('limit settings', () => {
   });
 });
 
-describe('the limiter store', () => {
-  it('gives the time until a spent budget has room again', () => {
-    const clock = manualClock();
-    const limits = new Limiter({ review: { address: { count: 2, windowMs: MINUTE } } }, clock.now);
-    expect(limits.check('review', 'a')).toEqual({ allowed: true });
-    clock.advance(30_000);
-    expect(limits.check('review', 'a')).toEqual({ allowed: true });
-    expect(limits.check('review', 'a')).toEqual({ allowed: false, waitMs: 30_000 });
-    clock.advance(30_000);
-    expect(limits.check('review', 'a')).toEqual({ allowed: true });
-  });
-
-  it('makes each block of a guessing kind, run into again within a day, last longer', () => {
-    const clock = manualClock();
-    const window = 15 * MINUTE;
-    const limits = new Limiter({ login: { address: { count: 3, windowMs: window } } }, clock.now);
-    const waits: number[] = [];
-    for (let block = 0; block < 4; block++) {
-      while (limits.take('login', 'a'));
-      const refused = limits.check('login', 'a');
-      if (refused.allowed) throw new Error('not refused');
-      waits.push(refused.waitMs);
-      // Refused tries during the block change nothing.
-      expect(limits.check('login', 'a')).toMatchObject({ waitMs: refused.waitMs });
-      clock.advance(refused.waitMs);
-    }
-    expect(waits).toEqual([window, window, 2 * window, 4 * window]);
-    clock.advance(24 * 60 * MINUTE);
-    while (limits.take('login', 'a'));
-    expect(limits.check('login', 'a')).toMatchObject({ waitMs: window });
-  });
-
-  it('keeps at most its capacity of keys, forgetting the longest unused first', () => {
+describe('the limiter store in memory', () => {
+  it('keeps at most its capacity of keys, forgetting the longest unused first', async () => {
     const clock = manualClock();
     const store = new MemoryLimitStore(1000);
     const limits = new Limiter(
@@ -178,14 +205,14 @@ describe('the limiter store', () => {
       clock.now,
       store,
     );
-    expect(limits.take('login', 'kept')).toBe(true);
+    expect(await limits.take('login', 'kept')).toBe(true);
     for (let i = 0; i < 10_000; i++) {
-      limits.take('login', `10.0.${i >> 8}.${i & 255}`);
+      await limits.take('login', `10.0.${i >> 8}.${i & 255}`);
       // An address in use stays known however many others come.
-      if (i % 100 === 0) expect(limits.take('login', 'kept')).toBe(false);
+      if (i % 100 === 0) expect(await limits.take('login', 'kept')).toBe(false);
     }
     expect(store.size).toBeLessThanOrEqual(1000);
-    expect(limits.take('login', '10.0.0.0')).toBe(true);
+    expect(await limits.take('login', '10.0.0.0')).toBe(true);
   });
 });
 

@@ -115,20 +115,23 @@ export interface Budget {
 }
 
 /**
- * Where the counts live. One call per write, whatever the number of keys known: so that a
- * later store can keep them in the database, shared by several instances of the services.
+ * Where the counts live. One call per write, whatever the number of keys known: in memory for
+ * one process, or in the database (db/postgres/limits.ts), shared by several instances.
  */
 export interface LimitStore {
   /** Counts one write under every budget when each has room; otherwise counts nothing. */
-  take(budgets: readonly Budget[], now: number): Decision;
+  take(budgets: readonly Budget[], now: number): Decision | Promise<Decision>;
 }
 
-/** Sub-windows a window is counted in: a write leaves the count at most this share early. */
-const BUCKETS = 10;
+/**
+ * Sub-windows a window is counted in: a write leaves the count at most this share early. The
+ * database's store counts the same way (migration 002_write_limits.sql holds these figures too).
+ */
+export const BUCKETS = 10;
 /** How long a run of growing blocks is remembered after the last one. */
-const STRIKES_KEPT_MS = 24 * HOUR;
+export const STRIKES_KEPT_MS = 24 * HOUR;
 /** The longest growing block. */
-const LONGEST_BLOCK_MS = 24 * HOUR;
+export const LONGEST_BLOCK_MS = 24 * HOUR;
 
 interface Counter {
   /** When bucket 0 began; buckets are `windowMs / BUCKETS` long from there. */
@@ -197,8 +200,12 @@ export class MemoryLimitStore implements LimitStore {
       }
       this.#newer.set(budget.key, counter);
     }
-    const index = Math.max(counter.last, Math.floor((now - counter.origin) / bucketMs));
+    let index = Math.max(counter.last, Math.floor((now - counter.origin) / bucketMs));
     if (index - counter.last >= BUCKETS) {
+      // A whole window empty: the key starts again as a new one would, its buckets from now, so
+      // forgetting a key whose window is empty (the database prunes them) changes no answer.
+      counter.origin = now;
+      index = 0;
       counter.counts.fill(0);
       counter.total = 0;
     } else {
@@ -245,8 +252,8 @@ export class MemoryLimitStore implements LimitStore {
 const GROWING: ReadonlySet<WriteKind> = new Set<WriteKind>(['login', 'device', 'membership']);
 
 /**
- * The write limits by kind and member or address, over a {@link LimitStore} (in memory by
- * default). One process serves the app, so memory is enough for now.
+ * The write limits by kind and member or address, over a {@link LimitStore}: in memory by
+ * default, which is enough for one process; in the database when several instances serve.
  */
 export class Limiter {
   readonly #settings: LimitSettings;
@@ -268,7 +275,11 @@ export class Limiter {
    * counted) when either budget is spent, with the time until it is not. A guest is a member
    * of `null` or `undefined`. For `device` the address is the device's own id.
    */
-  check(kind: WriteKind, address: string, member?: number | string | null): Decision {
+  async check(
+    kind: WriteKind,
+    address: string,
+    member?: number | string | null,
+  ): Promise<Decision> {
     const limit = this.#settings[kind];
     const growing = GROWING.has(kind);
     const budgets: Budget[] = [{ key: `${kind} a ${address}`, rate: limit.address, growing }];
@@ -284,8 +295,8 @@ export class Limiter {
   }
 
   /** {@link check}, answering only whether the write may go ahead. */
-  take(kind: WriteKind, address: string, member?: number | string | null): boolean {
-    return this.check(kind, address, member).allowed;
+  async take(kind: WriteKind, address: string, member?: number | string | null): Promise<boolean> {
+    return (await this.check(kind, address, member)).allowed;
   }
 }
 
@@ -301,13 +312,13 @@ export interface LimitContext {
  * writing and before it writes, and answer the method's own refusal when it says no.
  *
  * @example
- * if (!withinLimit(ctx, 'cart', memberId)) return '0$Too many requests. Please try again later.$';
+ * if (!(await withinLimit(ctx, 'cart', memberId))) return TOO_MANY_TEXT;
  */
 export function withinLimit(
   ctx: LimitContext,
   kind: WriteKind,
   member?: number | string | null,
-): boolean {
+): Promise<boolean> {
   return ctx.limits.take(kind, ctx.address, member);
 }
 
@@ -316,7 +327,7 @@ export function limitDecision(
   ctx: LimitContext,
   kind: WriteKind,
   member?: number | string | null,
-): Decision {
+): Promise<Decision> {
   return ctx.limits.check(kind, ctx.address, member);
 }
 

@@ -134,7 +134,7 @@ export const InsertTempCart: MethodHandler = async (ctx) => {
   // "", "0" and nothing mean no variant was picked.
   const variantId = variantText === '' || variantText === '0' ? null : parseId(variantText);
   if (productId === undefined || variantId === undefined) return CART_MESSAGES.product;
-  if (!withinLimit(ctx, 'cart', who)) return TOO_MANY_TEXT;
+  if (!(await withinLimit(ctx, 'cart', who))) return TOO_MANY_TEXT;
 
   return data.withTransaction(async (tx) => {
     const price = await priceOf(tx, productId, variantId);

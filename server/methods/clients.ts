@@ -66,7 +66,7 @@ export const client_details: MethodHandler = async (ctx) => {
   const client = clientParams(params);
   const memberId = await requireMember(ctx, named);
   if (memberId === undefined || !isSoundAddress(client)) return 0;
-  if (!withinLimit(ctx, 'client', memberId)) return 0;
+  if (!(await withinLimit(ctx, 'client', memberId))) return 0;
   const values = kept(client);
   // The look-up and the insert in one transaction, for two services on one database.
   return data.withTransaction(async (tx) => {
@@ -87,7 +87,7 @@ export const updateclientrpt: MethodHandler = async (ctx) => {
   const client = clientParams(params);
   const memberId = await requireMember(ctx, named);
   if (memberId === undefined || clientId === undefined || !isSoundAddress(client)) return 0;
-  if (!withinLimit(ctx, 'client', memberId)) return 0;
+  if (!(await withinLimit(ctx, 'client', memberId))) return 0;
   const at = new Date(now()).toISOString();
   return (await data.clients.update(clientId, memberId, kept(client), at)) ? clientId : 0;
 };

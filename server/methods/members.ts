@@ -170,9 +170,9 @@ export const GetAllNewREg: MethodHandler = async (ctx) => {
     return REGISTRATION_REFUSALS.shortPassword;
   }
   // Whether a mobile is registered is counted like a login try: no listing of members.
-  if (!withinLimit(ctx, 'membership')) return REGISTRATION_REFUSALS.tooMany;
+  if (!(await withinLimit(ctx, 'membership'))) return REGISTRATION_REFUSALS.tooMany;
   if ((await data.members.byMobile(mobile))?.confirmed) return REGISTRATION_REFUSALS.confirmed;
-  if (!withinLimit(ctx, 'registration')) return REGISTRATION_REFUSALS.tooMany;
+  if (!(await withinLimit(ctx, 'registration'))) return REGISTRATION_REFUSALS.tooMany;
   const token = randomToken();
   const registration = { name, password: await hashSecret(password), tokenHash: sha256(token) };
   const { code, hashed } = await prepareCode();
@@ -212,7 +212,7 @@ export const checkOtp: MethodHandler = async (ctx) => {
   const given = requiredParam(params, 'OTp').trim();
   const reply = (data: number, msg: string) => JSON.stringify({ data, msg });
 
-  const gate = limitDecision(ctx, 'membership');
+  const gate = await limitDecision(ctx, 'membership');
   if (!gate.allowed) return reply(0, triesFromHereText(gate.waitMs));
   const member = await data.members.byMobile(mobile);
   if (!member) return reply(0, TEXTS.notRegistered);
@@ -248,9 +248,9 @@ export const resendOtpsmS: MethodHandler = async (ctx) => {
   const mobile = normalizeMobile(requiredParam(params, 'mobile'));
   const reply = (msg: string) => JSON.stringify({ OTP: '', msg });
 
-  const gate = limitDecision(ctx, 'membership');
+  const gate = await limitDecision(ctx, 'membership');
   if (!gate.allowed) return reply(triesFromHereText(gate.waitMs));
-  const codes = limitDecision(ctx, 'code');
+  const codes = await limitDecision(ctx, 'code');
   if (!codes.allowed) return reply(triesFromHereText(codes.waitMs));
   const member = await data.members.byMobile(mobile);
   if (!member) return reply(TEXTS.notRegistered);
@@ -281,10 +281,10 @@ export const GetLogin: MethodHandler = async (ctx) => {
   const known = await data.members.byMobile(mobile);
   const device = known && (await knownDevice(ctx, known.id));
   if (device) {
-    const gate = ctx.limits.check('device', device.toString('hex'));
+    const gate = await ctx.limits.check('device', device.toString('hex'));
     if (!gate.allowed) return reply(0, triesOnDeviceText(gate.waitMs));
   } else {
-    const gate = limitDecision(ctx, 'login');
+    const gate = await limitDecision(ctx, 'login');
     if (!gate.allowed) return reply(0, triesFromHereText(gate.waitMs));
   }
   const check = await checkPassword(ctx, mobile, password, device !== undefined);
@@ -335,7 +335,7 @@ export const changePass: MethodHandler = async (ctx) => {
   if (newPassword.length < MIN_PASSWORD_LENGTH) return TEXTS.newPasswordTooShort;
   if (newPassword.length > MAX_PASSWORD_LENGTH) return TEXTS.newPasswordTooLong;
   // Each change costs two slow hashes, and a wrong old password is a guess: both are bounded.
-  const gate = limitDecision(ctx, 'password', member.id);
+  const gate = await limitDecision(ctx, 'password', member.id);
   if (!gate.allowed) return passwordChangesText(gate.waitMs);
   const temporary = await data.members.temporaryPassword(member.id, now(), true);
   const hashed = await passwordChanges.run(async () => {
@@ -369,7 +369,7 @@ export const changePass: MethodHandler = async (ctx) => {
 export const GetPass: MethodHandler = async (ctx) => {
   const { data, params, now, sms } = ctx;
   const mobile = normalizeMobile(requiredParam(params, 'MobileNO'));
-  if (!withinLimit(ctx, 'code')) return TEXTS.tooMany;
+  if (!(await withinLimit(ctx, 'code'))) return TEXTS.tooMany;
   const member = await data.members.byMobile(mobile);
   // The same limits as codes: anyone may ask for anyone's mobile, so nobody may flood it.
   const asker = member?.confirmed === 1 ? await passwordAsker(ctx, member.id) : undefined;

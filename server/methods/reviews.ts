@@ -44,7 +44,7 @@ export const addrevivrating: MethodHandler = async (ctx) => {
   const memberId = await requireMember(ctx, named);
   if (memberId === undefined || productId === undefined || rating === undefined) return 0;
   if (text.length > MAX_REVIEW_LENGTH) return 0;
-  if (!withinLimit(ctx, 'review', memberId)) return 0;
+  if (!(await withinLimit(ctx, 'review', memberId))) return 0;
   // Nothing is written for an unknown product.
   const id = await data.reviews.save({
     productId,

@@ -48,7 +48,7 @@ export const registerConplain: MethodHandler = async (ctx) => {
   if ([model, serial, problem].some((text) => text.trim() === '')) return 0;
   if (problem.length > MAX_PROBLEM_LENGTH) return 0;
   if (model.length > MAX_MODEL_LENGTH || serial.length > MAX_MODEL_LENGTH) return 0;
-  if (!withinLimit(ctx, 'service', who)) return 0;
+  if (!(await withinLimit(ctx, 'service', who))) return 0;
 
   // The company must be one the department services; without a department, one that any
   // department services (the list the app offered).

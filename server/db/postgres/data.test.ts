@@ -1,10 +1,11 @@
 // The PostgreSQL data object: transactions that keep all or nothing and serialize across
 // connections, migrations applied once however many instances start, and the versions and notes
 // mark that follow writes made elsewhere.
+import { readdirSync } from 'node:fs';
 import type pg from 'pg';
 import { describe, expect, test } from 'vitest';
 import { listenerName, startListener } from './listener.ts';
-import { syncSequences } from './migrate.ts';
+import { MIGRATIONS_DIR, syncSequences } from './migrate.ts';
 import { TEST_URL, eventually, testSchema } from './postgres.fixture.ts';
 import type { PgData } from './data.ts';
 
@@ -163,9 +164,14 @@ describe.skipIf(TEST_URL === undefined)('the PostgreSQL data object', () => {
     const schema = testSchema();
     const [a, b, c] = await Promise.all([schema.open(), schema.open(), schema.open()]);
     const applied = await a.sql.rows<{ version: number; times: number }>(
-      'SELECT version, COUNT(*) AS times FROM schema_migrations GROUP BY version',
+      'SELECT version, COUNT(*) AS times FROM schema_migrations GROUP BY version ORDER BY version',
     );
-    expect(applied).toEqual([{ version: 1, times: 1 }]);
+    const versions = readdirSync(MIGRATIONS_DIR)
+      .filter((name) => name.endsWith('.sql'))
+      .map((name) => Number.parseInt(name, 10))
+      .sort((x, y) => x - y);
+    expect(versions.length).toBeGreaterThan(0);
+    expect(applied).toEqual(versions.map((version) => ({ version, times: 1 })));
     expect(await b.sql.rows('SELECT id, name FROM departments')).toEqual([
       { id: 1, name: 'General' },
     ]);

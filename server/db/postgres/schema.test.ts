@@ -20,8 +20,11 @@ interface Table {
 }
 type Schema = Record<string, Table>;
 
-/** The migrations' own records differ by engine; the search index is each engine's own. */
-const BOOKKEEPING = new Set(['schema_migrations']);
+/**
+ * The migrations' own records differ by engine; the search index is each engine's own; the
+ * write limits are kept in PostgreSQL alone (one SQLite process keeps them in memory).
+ */
+const BOOKKEEPING = new Set(['schema_migrations', 'write_limits']);
 const ENGINE_INDEXES = new Set(['products_name_trigrams']);
 
 function sqliteFamily(declared: string): string {
