@@ -75,6 +75,11 @@ export interface AppOptions {
    * (`PgLimitStore`) when several instances share one.
    */
   limitStore?: LimitStore;
+  /**
+   * Sends what `POST /push/send` is given to every instance's streams (through the database);
+   * without it, to this process's streams.
+   */
+  relayPush?: (message: string) => Promise<void>;
   /** Caps on the push streams; defaults in push/hub.ts. */
   pushLimits?: Partial<PushLimits>;
 }
@@ -161,7 +166,7 @@ export function createApp(opts: AppOptions): { app: Hono; push: PushHub } {
     feed: new MemberFeed(data, now),
     memberOf: (c: Context) => sessionMember({ data, c, now }),
   };
-  app.route('/push', pushRoutes(push, opts.pushToken, clientAddress, members));
+  app.route('/push', pushRoutes(push, opts.pushToken, clientAddress, members, opts.relayPush));
   app.route('/all_func.php', shippingRoutes(data, now));
   // Codes and passwords in the clear: never outside development, never off this machine.
   if (dev) {

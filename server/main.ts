@@ -9,7 +9,8 @@ import type { Data } from './db/data.ts';
 import { openDatabase } from './db/sqlite/connection.ts';
 import { sqliteData } from './db/sqlite/data.ts';
 import { openPostgres } from './db/postgres/data.ts';
-import { listenForBroadcasts } from './db/postgres/broadcasts.ts';
+import { listenForBroadcasts, sendBroadcast } from './db/postgres/broadcasts.ts';
+import { PgLimitStore } from './db/postgres/limits.ts';
 import { seedPostgres } from './db/postgres/seed.ts';
 import { seedDemoMember, seedIfEmpty } from './db/seed.ts';
 import {
@@ -26,7 +27,7 @@ import {
   IDLE_TIMEOUT_MS,
   type ConnectionLimits,
 } from './connections.ts';
-import type { LimitSettings } from './limits.ts';
+import type { LimitSettings, LimitStore } from './limits.ts';
 import type { PushHub } from './push/hub.ts';
 import { sweepExpiredSessions } from './session.ts';
 
@@ -97,6 +98,10 @@ interface OpenedData {
   data: Data;
   /** Sends the notifications other processes write to the database to this one's streams. */
   follow(push: PushHub): Promise<void>;
+  /** Where the write limits are counted: the database when several instances share it. */
+  limitStore?: LimitStore;
+  /** Sends a notification to the streams of every instance, through the database. */
+  relayPush?: (message: string) => Promise<void>;
   close(): Promise<void>;
 }
 
@@ -132,9 +137,12 @@ async function openData(opts: StartOptions, dataDir: string): Promise<OpenedData
     },
   );
   let listening: { close(): Promise<void> } | undefined;
+  // Every instance counts each member's and address's writes in one place.
+  const limitStore = PgLimitStore.connect(url, schema === undefined ? {} : { schema });
   try {
     await seedPostgres(opened, imagesDir, opts.demoMemberPassword);
   } catch (err) {
+    await limitStore.close();
     await opened.close();
     throw err;
   }
@@ -143,8 +151,11 @@ async function openData(opts: StartOptions, dataDir: string): Promise<OpenedData
     follow: async (push) => {
       listening = await listenForBroadcasts(url, schema, (message) => push.broadcast(message));
     },
+    limitStore,
+    relayPush: (message) => sendBroadcast(opened.sql, message),
     close: async () => {
       await listening?.close();
+      await limitStore.close();
       await opened.close();
     },
   };
@@ -173,6 +184,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       publicUrl: opts.publicUrl,
       allowedOrigins: opts.allowedOrigins,
       limits: opts.limits,
+      limitStore: opened.limitStore,
+      relayPush: opened.relayPush,
       caps: opts.caps,
     });
     push = created.push;

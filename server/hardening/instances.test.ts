@@ -20,6 +20,8 @@ import { JSON_TYPE, temporaryDir } from '../testing.fixture.ts';
 import { isRunning, startChildServices, stopChildServices, type ChildServices } from './child.ts';
 
 const CARTS = 20;
+const REVIEWS_AN_HOUR = 4;
+const PUSH_TOKEN = randomBytes(12).toString('hex');
 // Each cart: 2 x product 1 (90) + 1 x product 2 (205), commission charge 150, cash on delivery;
 // Swift Parcel's quote for it is 60 with 35 for cash on delivery: a bill of 595.
 const LINES: [product: number, quantity: number, price: number, discount: number][] = [
@@ -178,7 +180,12 @@ describe.skipIf(TEST_URL === undefined)('two instances on one PostgreSQL databas
   const startInstance = () => {
     const folder = mkdtempSync(join(tmpdir(), 'kelvaro-instance-'));
     folders.push(folder);
-    return startChildServices(folder, { DATABASE_URL: url });
+    // A tight review limit, so that counting across instances shows in a few calls.
+    return startChildServices(folder, {
+      DATABASE_URL: url,
+      LIMIT_REVIEW: `member:${REVIEWS_AN_HOUR}/h`,
+      PUSH_TOKEN: PUSH_TOKEN,
+    });
   };
 
   beforeAll(async () => {
@@ -241,6 +248,43 @@ describe.skipIf(TEST_URL === undefined)('two instances on one PostgreSQL databas
         member.cookie,
       );
       expect(parsed(statement.d)).toMatchObject({ recordsTotal: 1, data: [{ Mem_Commission: 0 }] });
+    }
+  });
+
+  test("a member's writes are counted once across both instances", async () => {
+    const member = members[0]!;
+    const answers: unknown[] = [];
+    for (let i = 0; i < REVIEWS_AN_HOUR + 2; i++) {
+      const { d } = await post(
+        base(i),
+        'addrevivrating',
+        [
+          ['revMemid', String(member.id)],
+          ['revprodid', '1'],
+          ['revrating', '4'],
+          ['revDesc', `Review ${i}`],
+        ],
+        member.cookie,
+      );
+      answers.push(d);
+    }
+    // Each instance alone saw half of them, within the limit: together they ran out.
+    expect(answers.slice(0, REVIEWS_AN_HOUR).every((d) => Number(d) > 0)).toBe(true);
+    expect(answers.slice(REVIEWS_AN_HOUR).map(Number)).toEqual([0, 0]);
+  });
+
+  test('a notification sent to one instance reaches the streams of the other', async () => {
+    const stream = await memberStream(base(1), members[1]!.cookie);
+    try {
+      const res = await fetch(`${base(0)}push/send`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${PUSH_TOKEN}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ message: 'Sale starts at noon' }),
+      });
+      expect(await res.json()).toEqual({ relayed: true });
+      expect(await stream.until('Sale starts at noon')).toContain('Sale starts at noon');
+    } finally {
+      stream.close();
     }
   });
 

@@ -84,13 +84,16 @@ async function openMemberNotes(
  * stream opened with a member's session also gets the notes of his own orders' moves, as
  * `notification` events with an `id` and {@link NotePayload}'s fields.
  * `POST /send` with `Authorization: Bearer <token>` and `{"message": text}` sends one to every
- * stream and answers `{"sent": count}`. Without a configured token nothing can be sent.
+ * stream and answers `{"sent": count}`; with `relay` (several instances on one database) it goes to
+ * every instance's streams and answers `{"relayed": true}`. Without a configured token nothing
+ * can be sent.
  */
 export function pushRoutes(
   hub: PushHub,
   token: string | undefined,
   clientAddress: ClientAddress = () => '',
   members?: MemberNotes,
+  relay?: (message: string) => Promise<void>,
 ): Hono {
   const routes = new Hono();
   const { heartbeatMs, idleMs } = hub.limits;
@@ -159,6 +162,11 @@ export function pushRoutes(
     }
     try {
       const message = await readMessage(c.req.raw);
+      // Streams held by other instances are counted nowhere: the answer says it went to all.
+      if (relay) {
+        await relay(message);
+        return c.json({ relayed: true });
+      }
       return c.json({ sent: hub.broadcast(message) });
     } catch (err) {
       if (err instanceof HttpError) return c.json({ error: err.message }, err.status);
