@@ -217,14 +217,17 @@ export async function orderCommand(
   move: string,
 ): Promise<string> {
   // The runner's own DATABASE_URL, if it has one, is not the shop under test.
-  const { DATABASE_URL: _unused, ...env } = process.env;
+  const env = { ...process.env };
+  delete env.DATABASE_URL;
   const { stdout } = await promisify(execFile)(
     process.execPath,
     ['--import', 'tsx', 'scripts/order.ts', String(code), move],
     {
       env: {
         ...env,
-        ...('databaseUrl' in shop ? { DATABASE_URL: shop.databaseUrl } : { DATA_DIR: shop.dataDir }),
+        ...('databaseUrl' in shop
+          ? { DATABASE_URL: shop.databaseUrl }
+          : { DATA_DIR: shop.dataDir }),
       },
     },
   );

@@ -59,7 +59,9 @@ interface Instance {
 /** One instance of the services as a deployment runs it: its own process, set by its environment. */
 function startInstance(env: Record<string, string>): Promise<Instance> {
   // Only what this instance is given: none of the runner's own database settings.
-  const { DATABASE_URL: _url, TEST_DATABASE_URL: _test, ...inherited } = process.env;
+  const inherited = { ...process.env };
+  delete inherited.DATABASE_URL;
+  delete inherited.TEST_DATABASE_URL;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: PROJECT_ROOT,
     env: { ...inherited, NODE_ENV: 'development', PORT: '0', ...env },

@@ -12,8 +12,7 @@ test.skip(
 
 /** Waits until the app's one push stream is open on `instance`, moving it there when it is not. */
 async function streamOn(proxy: RoundRobin, instance: number): Promise<void> {
-  const reopened = () =>
-    expect.poll(() => proxy.openStreams().length, { timeout: 15_000 }).toBe(1);
+  const reopened = () => expect.poll(() => proxy.openStreams().length, { timeout: 15_000 }).toBe(1);
   await reopened();
   for (let tries = 0; proxy.openStreams()[0] !== instance; tries++) {
     if (tries === 5) throw new Error(`The stream does not settle on instance ${instance}`);
