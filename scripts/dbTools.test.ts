@@ -51,7 +51,8 @@ async function scratchDatabase(): Promise<{ url: string; connect(): Promise<pg.C
   onTestFinished(async () => {
     await Promise.all(clients.map((client) => client.end()));
     await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  });
+    // Dropping waits for the database's last sessions to end, which a busy machine delays.
+  }, 30_000);
   const url = new URL(TEST_URL!);
   url.pathname = `/${name}`;
   return {

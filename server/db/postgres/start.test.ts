@@ -95,6 +95,13 @@ describe.skipIf(TEST_URL === undefined)('the services on PostgreSQL', () => {
       expect(existsSync(join(dataDir, 'images', 'product-1.png'))).toBe(true);
       expect(existsSync(join(dataDir, 'kelvaro.db'))).toBe(false);
     }
+    // One joining later paints the pictures in its own folder, and seeds nothing more.
+    const later = temporaryDir();
+    await started({ dataDir: later, databaseUrl: t.url, databaseSchema: t.schema });
+    expect(existsSync(join(later, 'images', 'product-1.png'))).toBe(true);
+    expect(await pg.sql.value('SELECT COUNT(*) FROM categories')).toBe(
+      demo.prepare('SELECT COUNT(*) FROM categories').pluck().get(),
+    );
     const onFile = await started({ dataDir: temporaryDir() });
     const expected = await products(onFile);
     for (const instance of instances) expect(await products(instance)).toEqual(expected);
