@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
-import { createMember, freshMobile, latestCode } from './members.fixture.ts';
+import { createMember, freshMobile, latestCode, registerInApp } from './members.fixture.ts';
 
 async function openLoginPopup(page: Page) {
   await page.goto('/');
@@ -17,25 +17,13 @@ async function logIn(page: Page, mobile: string, password: string) {
   await expect(page.locator('#popup-Log')).not.toHaveClass(/modal-in/);
 }
 
-test('a new member registers, confirms his code and is logged in', async ({ page, request }) => {
+test('a new member registers, confirms his code and is logged in', async ({ page }) => {
   const mobile = freshMobile();
   await page.goto('/');
   await page.locator('#Loing').click();
   await okAlert(page, 'Please Insert Name');
 
-  await page.locator('#Name').fill("Ravi O'Neil");
-  await page.locator('#mobile').fill(mobile);
-  await page.locator('#pass').fill('s3cret\\pass');
-  await page.locator('#Loing').click();
-  await expect(page.locator('#divotp')).toBeVisible();
-  await expect(page.locator('#logdata')).toBeHidden();
-  await expect(page.locator('#otnum')).toHaveValue(mobile);
-  await expect(kitAlert(page)).toHaveCount(0);
-
-  await page.locator('#OTP').fill(await latestCode(request, mobile));
-  await page.locator('#A4').click();
-  await okAlert(page, 'Your mobile number is verified. Welcome to Kelvaro!');
-  await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
+  await registerInApp(page, { name: "Ravi O'Neil", mobile, password: 's3cret\\pass' });
   const stored = await page.evaluate(() => [
     localStorage.getItem('Name'),
     localStorage.getItem('mobile'),

@@ -1,62 +1,9 @@
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../server/db/sqlite/connection.ts';
 import { currentPage, expect, kitAlert, okAlert, openPanelGroup, test } from './fixtures.ts';
 import { signIn } from './members.fixture.ts';
-import { fillReceiver } from './orders.fixture.ts';
-
-const REMARK_PROMPT = 'Enter Remark/suggestion :-  :- ';
-
-// Nimbus Power Bank (Rs 1299) is picked up at 110020 (Delhi); the receiver is at 560038
-// (Bengaluru): metro to metro, one piece of 0.5 kg. Swift Parcel charges 70, its cash on
-// delivery max(35, 1.5%) = 35.
-const PRODUCT = 'Nimbus Power Bank';
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-/** Product → cart → delivery details (a member without clients), filled in. */
-async function toDelivery(page: Page, paymode: 'cod' | 'Online', commission = '') {
-  await currentPage(page).locator('.home-search-field').click();
-  await page.locator('.autocomplete-page .searchbar input').fill(PRODUCT);
-  await page
-    .locator('.autocomplete-page .autocomplete-found .item-title', { hasText: PRODUCT })
-    .first()
-    .click();
-  await expect(currentPage(page)).toHaveAttribute('data-name', 'detailview');
-  await currentPage(page).getByRole('button', { name: 'Add to cart' }).click();
-  await expect(kitAlert(page).locator('.dialog-text')).toHaveText(REMARK_PROMPT, {
-    useInnerText: true,
-  });
-  await kitAlert(page).getByText('OK', { exact: true }).click();
-  await expect(currentPage(page)).toHaveAttribute('data-name', 'Orpro');
-  await currentPage(page).getByRole('button', { name: 'Place Order' }).click();
-
-  const delev = currentPage(page);
-  await expect(delev).toHaveAttribute('data-name', 'delev');
-  await fillReceiver(delev, { '#Commission': commission });
-  await delev.locator('#ddlpayMode').selectOption(paymode);
-  return delev;
-}
-
-/** … and on to the quotes. */
-async function toQuotes(page: Page, paymode: 'cod' | 'Online', commission = '') {
-  const delev = await toDelivery(page, paymode, commission);
-  await delev.getByRole('button', { name: 'Calculate Shipping' }).click();
-
-  const quotes = currentPage(page);
-  await expect(quotes).toHaveAttribute('data-name', 'CalculateShipping');
-  await expect(quotes.locator('.card-header')).toHaveText('Select Shipping Partner');
-  // Metro Same-Day does not go that far.
-  await expect(quotes.locator('#servicelist label.item-radio')).toHaveText([
-    /Swift Parcel Charges:- Rs\s*70/,
-    /BlueLine Express Charges:- Rs\s*80/,
-    /Desi Dak Couriers Charges:- Rs\s*60/,
-  ]);
-  await expect(quotes.locator('#submitlink')).toBeHidden();
-  expect(await stored(page, 'pack_weight')).toBe('0.5');
-  return quotes;
-}
+import { orderPlaced, stored, toDelivery, toQuotes } from './orders.fixture.ts';
 
 test('a quote request that fails, an empty answer and a refusal each tell the member', async ({
   page,
@@ -101,19 +48,6 @@ test('a quote request that fails, an empty answer and a refusal each tell the me
   await expect(refused.locator('#servicelist input')).toHaveCount(0);
   await expect(refused.locator('#submitlink')).toBeHidden();
 });
-
-async function orderPlaced(page: Page): Promise<string> {
-  const popup = page.locator('#popup-Order');
-  await expect(popup).toHaveClass(/modal-in/);
-  await expect(popup.locator('h3')).toHaveText('Congratulations your order has been placed');
-  const orderNo = (await popup.locator('#DOrNo').textContent()) ?? '';
-  expect(Number(orderNo)).toBeGreaterThan(0);
-  expect(await stored(page, 'guid')).toBe('');
-  for (const key of ['Commission_used', 'New_total', 'wallet_pay']) {
-    expect(await stored(page, key)).toBe('0');
-  }
-  return orderNo;
-}
 
 function placedOrder(dataDir: string, orderNo: string) {
   const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });

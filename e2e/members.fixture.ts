@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { encodeBody } from '../src/gateway/body.ts';
+import { kitAlert, okAlert } from './fixtures.ts';
 
 /** A mobile number that no other test of this run uses, in all likelihood. */
 export function freshMobile(): string {
@@ -75,4 +76,27 @@ export async function signIn(page: Page, name = 'Ravi Kumar'): Promise<SignedInM
   await page.reload();
   await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
   return { id, name: member.name, mobile: member.mobile };
+}
+
+/**
+ * Registers a new member on the login popup the app shows at its start, with the one-time code
+ * from the development outbox, until he is welcomed and logged in.
+ */
+export async function registerInApp(
+  page: Page,
+  member: { name: string; mobile: string; password: string },
+): Promise<void> {
+  await page.locator('#Name').fill(member.name);
+  await page.locator('#mobile').fill(member.mobile);
+  await page.locator('#pass').fill(member.password);
+  await page.locator('#Loing').click();
+  await expect(page.locator('#divotp')).toBeVisible();
+  await expect(page.locator('#logdata')).toBeHidden();
+  await expect(page.locator('#otnum')).toHaveValue(member.mobile);
+  await expect(kitAlert(page)).toHaveCount(0);
+
+  await page.locator('#OTP').fill(await latestCode(page.request, member.mobile));
+  await page.locator('#A4').click();
+  await okAlert(page, 'Your mobile number is verified. Welcome to Kelvaro!');
+  await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
 }

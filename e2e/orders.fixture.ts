@@ -1,5 +1,8 @@
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { expect, type APIRequestContext, type Locator } from '@playwright/test';
+import { promisify } from 'node:util';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { currentPage, expect, kitAlert, openPanelGroup } from './fixtures.ts';
 import { callMethod } from './members.fixture.ts';
 
 export interface OrderLine {
@@ -135,4 +138,105 @@ export async function placeCodOrder(
   const orderNo = Number(JSON.parse(String(placed)));
   expect(orderNo).toBeGreaterThan(0);
   return { orderNo, total };
+}
+
+const REMARK_PROMPT = 'Enter Remark/suggestion :-  :- ';
+
+// Nimbus Power Bank (Rs 1299) is picked up at 110020 (Delhi); the receiver is at 560038
+// (Bengaluru): metro to metro, one piece of 0.5 kg. Swift Parcel charges 70, its cash on
+// delivery max(35, 1.5%) = 35.
+const PRODUCT = 'Nimbus Power Bank';
+
+export const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(k), key);
+
+/** Product → cart → delivery details (a member without clients), filled in. */
+export async function toDelivery(page: Page, paymode: 'cod' | 'Online', commission = '') {
+  await currentPage(page).locator('.home-search-field').click();
+  await page.locator('.autocomplete-page .searchbar input').fill(PRODUCT);
+  await page
+    .locator('.autocomplete-page .autocomplete-found .item-title', { hasText: PRODUCT })
+    .first()
+    .click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'detailview');
+  await currentPage(page).getByRole('button', { name: 'Add to cart' }).click();
+  await expect(kitAlert(page).locator('.dialog-text')).toHaveText(REMARK_PROMPT, {
+    useInnerText: true,
+  });
+  await kitAlert(page).getByText('OK', { exact: true }).click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'Orpro');
+  await currentPage(page).getByRole('button', { name: 'Place Order' }).click();
+
+  const delev = currentPage(page);
+  await expect(delev).toHaveAttribute('data-name', 'delev');
+  await fillReceiver(delev, { '#Commission': commission });
+  await delev.locator('#ddlpayMode').selectOption(paymode);
+  return delev;
+}
+
+/** … and on to the quotes. */
+export async function toQuotes(page: Page, paymode: 'cod' | 'Online', commission = '') {
+  const delev = await toDelivery(page, paymode, commission);
+  await delev.getByRole('button', { name: 'Calculate Shipping' }).click();
+
+  const quotes = currentPage(page);
+  await expect(quotes).toHaveAttribute('data-name', 'CalculateShipping');
+  await expect(quotes.locator('.card-header')).toHaveText('Select Shipping Partner');
+  // Metro Same-Day does not go that far.
+  await expect(quotes.locator('#servicelist label.item-radio')).toHaveText([
+    /Swift Parcel Charges:- Rs\s*70/,
+    /BlueLine Express Charges:- Rs\s*80/,
+    /Desi Dak Couriers Charges:- Rs\s*60/,
+  ]);
+  await expect(quotes.locator('#submitlink')).toBeHidden();
+  expect(await stored(page, 'pack_weight')).toBe('0.5');
+  return quotes;
+}
+
+/** The popup of a placed order, checked; answers the order number it shows. */
+export async function orderPlaced(page: Page): Promise<string> {
+  const popup = page.locator('#popup-Order');
+  await expect(popup).toHaveClass(/modal-in/);
+  await expect(popup.locator('h3')).toHaveText('Congratulations your order has been placed');
+  const orderNo = (await popup.locator('#DOrNo').textContent()) ?? '';
+  expect(Number(orderNo)).toBeGreaterThan(0);
+  expect(await stored(page, 'guid')).toBe('');
+  for (const key of ['Commission_used', 'New_total', 'wallet_pay']) {
+    expect(await stored(page, key)).toBe('0');
+  }
+  return orderNo;
+}
+
+/** Where a shop's data is: the embedded database's folder, or PostgreSQL's address. */
+export type ShopDatabase = { dataDir: string } | { databaseUrl: string };
+
+/** `npm run order -- <code> <move>` on the services' database, while they run. */
+export async function orderCommand(
+  shop: ShopDatabase,
+  code: number | string,
+  move: string,
+): Promise<string> {
+  // The runner's own DATABASE_URL, if it has one, is not the shop under test.
+  const env = { ...process.env };
+  delete env.DATABASE_URL;
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/order.ts', String(code), move],
+    {
+      env: {
+        ...env,
+        ...('databaseUrl' in shop
+          ? { DATABASE_URL: shop.databaseUrl }
+          : { DATA_DIR: shop.dataDir }),
+      },
+    },
+  );
+  return stdout;
+}
+
+/** Opens an entry of the side panel's profile group. */
+export async function openProfileEntry(page: Page, entry: string) {
+  await currentPage(page).locator('#menu-link').click();
+  await openPanelGroup(page, 'group-profile');
+  await page.locator('#side-panel').getByText(entry, { exact: true }).click();
 }

@@ -1,10 +1,8 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { openDatabase } from '../server/db/sqlite/connection.ts';
-import { currentPage, expect, okAlert, openPanelGroup, test } from './fixtures.ts';
+import { currentPage, expect, okAlert, test } from './fixtures.ts';
 import { createMember, freshMobile } from './members.fixture.ts';
-import { placeCodOrder } from './orders.fixture.ts';
+import { openProfileEntry, orderCommand, placeCodOrder } from './orders.fixture.ts';
 
 /** A member logged in on the home screen, his session cookie in the browser. */
 async function logIn(page: Page, name: string) {
@@ -32,22 +30,6 @@ function twoProducts(dataDir: string): { id: number; name: string }[] {
   } finally {
     db.close();
   }
-}
-
-/** `npm run order -- <code> <move>` on the services' database, while they run. */
-async function orderCommand(dataDir: string, code: number, move: string): Promise<string> {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    ['--import', 'tsx', 'scripts/order.ts', String(code), move],
-    { env: { ...process.env, DATA_DIR: dataDir } },
-  );
-  return stdout;
-}
-
-async function openProfileEntry(page: Page, entry: string) {
-  await currentPage(page).locator('#menu-link').click();
-  await openPanelGroup(page, 'group-profile');
-  await page.locator('#side-panel').getByText(entry, { exact: true }).click();
 }
 
 test('an order shows in "My Orders", its details list all its lines, and after dispatch its timeline', async ({
@@ -96,7 +78,7 @@ test('an order shows in "My Orders", its details list all its lines, and after d
     await expect(cell('Total')).toHaveText(String(total));
   }
 
-  const dispatched = await orderCommand(services.dataDir, code, 'dispatched');
+  const dispatched = await orderCommand(services, code, 'dispatched');
   const trackingId = /tracking id (\w+)\./.exec(dispatched)?.[1];
   expect(trackingId).toMatch(/^KV\d{10}$/);
   expect(dispatched).toContain('Commission of Rs 150 credited to the member.');
