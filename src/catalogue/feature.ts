@@ -12,7 +12,7 @@ import { showMyPrice } from '../margin/myPrice.ts';
 import { getbrands, getchildcat, getindexcate } from './categories.ts';
 import { chimg, getprodtls } from './detail.ts';
 import { checktype, getindexbanner, openSupportChat } from './home.ts';
-import { Getshortassa, RgetUpdatePro, rowsOf } from './products.ts';
+import { Getshortassa, RgetUpdatePro, rowsToShow } from './products.ts';
 import { CATALOGUE_SCREENS } from './screens.ts';
 import { bindAuto } from './search.ts';
 import { shareImag, shareText } from './share.ts';
@@ -57,10 +57,10 @@ export const catalogue: Feature = {
     store: (page) => insert(page, 'RBrandDtl', 'store'),
     ProList: (page) => {
       showBusy();
-      const rows = localStore.read('GetProDuct');
+      const rows = rowsToShow();
       const grid = byId(page, 'RVEnderLst');
       // Long lists draw the rows near the screen first, the rest as the member scrolls.
-      if (grid && rows) drawRows(grid, rowsOf(rows));
+      if (grid && rows) drawRows(grid, rows);
       hideBusy();
     },
     detailview: (page) => {

@@ -19,6 +19,37 @@ const observers = new WeakMap<HTMLElement, IntersectionObserver>();
 /** The drawing under way on each grid: a newer one makes an older one's later part stop. */
 const drawings = new WeakMap<HTMLElement, object>();
 
+/**
+ * The rows of a list, each made into its markup the first time it is asked for: a screen that
+ * draws its first block makes only those rows before it is drawn.
+ */
+export class RowList {
+  private readonly made: string[] = [];
+
+  constructor(
+    readonly length: number,
+    private readonly make: (index: number) => string,
+  ) {}
+
+  static of(rows: readonly string[]): RowList {
+    return new RowList(rows.length, (index) => rows[index] ?? '');
+  }
+
+  /** The markup of rows `start` to `end` (not included). */
+  slice(start: number, end = this.length): string[] {
+    const out: string[] = [];
+    for (let i = Math.max(0, start); i < Math.min(end, this.length); i++) {
+      out.push((this.made[i] ??= this.make(i)));
+    }
+    return out;
+  }
+
+  /** The rows from `start` to `end` as one fragment. */
+  markup(start = 0, end = this.length): string {
+    return this.slice(start, end).join('');
+  }
+}
+
 /** Each top-level element of `markup`, as markup: a stored list read back into its rows. */
 export function rowsOfMarkup(markup: string): string[] {
   const template = document.createElement('template');
@@ -44,7 +75,8 @@ function blockElement(index: number): HTMLElement {
  * at once; the room for the others follows once a frame has laid the first out, so that its
  * height is read without the browser working the layout out on the spot.
  */
-export function drawRows(grid: HTMLElement, rows: readonly string[]): void {
+export function drawRows(grid: HTMLElement, list: RowList | readonly string[]): void {
+  const rows = list instanceof RowList ? list : RowList.of(list);
   observers.get(grid)?.disconnect();
   observers.delete(grid);
   const drawing = {};
@@ -52,15 +84,13 @@ export function drawRows(grid: HTMLElement, rows: readonly string[]): void {
   grid.dataset.rows = String(rows.length);
   const scroller = scrollerOf(grid);
   if (rows.length <= DRAW_WHOLE_UP_TO || !scroller || typeof IntersectionObserver !== 'function') {
-    grid.innerHTML = rows.join('');
+    grid.innerHTML = rows.markup();
     return;
   }
-  const blocks: string[] = [];
-  for (let i = 0; i < rows.length; i += BLOCK_ROWS) {
-    blocks.push(rows.slice(i, i + BLOCK_ROWS).join(''));
-  }
+  const blockCount = Math.ceil(rows.length / BLOCK_ROWS);
   const draw = (element: HTMLElement) => {
-    element.innerHTML = blocks[Number(element.dataset.block)] ?? '';
+    const start = Number(element.dataset.block) * BLOCK_ROWS;
+    element.innerHTML = rows.markup(start, start + BLOCK_ROWS);
     element.classList.add('row-block-drawn');
     element.style.removeProperty('height');
   };
@@ -86,7 +116,7 @@ export function drawRows(grid: HTMLElement, rows: readonly string[]): void {
       },
       { root: scroller, rootMargin: NEAR_VIEW },
     );
-    const rest = blocks.slice(1).map((_, i) => {
+    const rest = Array.from({ length: blockCount - 1 }, (_, i) => {
       const index = i + 1;
       const element = blockElement(index);
       const lines = Math.ceil(Math.min(BLOCK_ROWS, rows.length - index * BLOCK_ROWS) / 2);
