@@ -5,10 +5,13 @@
  * block not yet drawn holds the height its rows will take.
  */
 
-/** Rows per block: even, so that a block never splits a line of two rows. */
-const BLOCK_ROWS = 20;
+/**
+ * Rows per block: even, so that a block never splits a line of two rows. Five lines of rows
+ * fill a phone's screen: the first block is what the screen shows, and costs no more.
+ */
+const BLOCK_ROWS = 10;
 /** Up to this many rows a list is drawn whole, at once. */
-const DRAW_WHOLE_UP_TO = 2 * BLOCK_ROWS;
+const DRAW_WHOLE_UP_TO = 40;
 /** How far outside the scrolled view a block starts drawing. */
 const NEAR_VIEW = '1500px 0px';
 
@@ -50,6 +53,24 @@ export class RowList {
   }
 }
 
+const warmed = new Set<string>();
+/** Kept, so that each picture stays read while the page lives. */
+const warmedPictures: HTMLImageElement[] = [];
+
+/**
+ * Fetches and reads a picture that rows may show before they are drawn: a vector picture is
+ * laid out as a document of its own the first time it arrives, which would otherwise happen
+ * between the rows going in and their first frame.
+ */
+export function warmPicture(address: string): void {
+  if (warmed.has(address)) return;
+  warmed.add(address);
+  const picture = new Image();
+  picture.decoding = 'async';
+  picture.src = address;
+  warmedPictures.push(picture);
+}
+
 /** Each top-level element of `markup`, as markup: a stored list read back into its rows. */
 export function rowsOfMarkup(markup: string): string[] {
   const template = document.createElement('template');
@@ -70,7 +91,8 @@ function blockElement(index: number): HTMLElement {
 }
 
 /**
- * Puts `rows` (markup, one row each) into `grid`, replacing what it held. Rows stand two a line,
+ * Puts `list` (markup, one row each) into `grid`, replacing what it held; a long list makes the
+ * markup of a block's rows only when the block is drawn. Rows stand two a line,
  * so a block not drawn yet is as tall as its lines of the first block. The first block goes in
  * at once; the room for the others follows once a frame has laid the first out, so that its
  * height is read without the browser working the layout out on the spot.
