@@ -5,11 +5,13 @@
  * block not yet drawn holds the height its rows will take.
  */
 
+/** Rows per block: even, so that a block never splits a line of two rows. */
+const BLOCK_ROWS = 20;
 /**
- * Rows per block: even, so that a block never splits a line of two rows. Five lines of rows
- * fill a phone's screen: the first block is what the screen shows, and costs no more.
+ * Rows of the first block drawn before the screen's first frame: five lines fill a phone's
+ * screen. The rest of the block follows with the room for the others.
  */
-const BLOCK_ROWS = 10;
+const FIRST_ROWS = 10;
 /** Up to this many rows a list is drawn whole, at once. */
 const DRAW_WHOLE_UP_TO = 40;
 /** How far outside the scrolled view a block starts drawing. */
@@ -117,7 +119,8 @@ export function drawRows(grid: HTMLElement, list: RowList | readonly string[]): 
     element.style.removeProperty('height');
   };
   const first = blockElement(0);
-  draw(first);
+  first.innerHTML = rows.markup(0, FIRST_ROWS);
+  first.classList.add('row-block-drawn');
   grid.replaceChildren(first);
   void afterFrame().then(() => {
     if (drawings.get(grid) !== drawing) return;
@@ -126,8 +129,9 @@ export function drawRows(grid: HTMLElement, list: RowList | readonly string[]): 
     const lastOfFirst = firstRows[firstRows.length - 1] as HTMLElement | undefined;
     const top = (firstRows[0] as HTMLElement | undefined)?.offsetTop ?? 0;
     const lineHeight = lastOfFirst
-      ? (lastOfFirst.offsetTop + lastOfFirst.offsetHeight - top) / (BLOCK_ROWS / 2)
+      ? (lastOfFirst.offsetTop + lastOfFirst.offsetHeight - top) / (FIRST_ROWS / 2)
       : 0;
+    first.insertAdjacentHTML('beforeend', rows.markup(FIRST_ROWS, BLOCK_ROWS));
     const observer = new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
