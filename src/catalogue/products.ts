@@ -7,14 +7,12 @@ import { byId } from '../shell/handoff.ts';
 import { openScreen } from '../shell/navigation.ts';
 import { localStore } from '../shell/store.ts';
 import { closePopover, currentPageElement } from '../ui/kit.ts';
-import { clearRows, drawRows, RowList, rowsOfMarkup, warmPicture } from '../ui/rowBlocks.ts';
+import { clearRows, drawRows, RowList, rowsOfMarkup } from '../ui/rowBlocks.ts';
 import { afterFrame, nextTask } from '../ui/yieldTo.ts';
-import { NO_IMAGE, productRow } from './render.ts';
+import { productRow } from './render.ts';
 
 /** The way into every product list: one of the two ids is "0". */
 export function RgetUpdatePro(brandId: string, categoryId: string): void {
-  // Read while the reply is awaited, not while the first rows are drawn.
-  warmPicture(NO_IMAGE);
   localStore.write('catid', categoryId);
   localStore.write('brandid', brandId);
   showBusy(4000);

@@ -55,24 +55,6 @@ export class RowList {
   }
 }
 
-const warmed = new Set<string>();
-/** Kept, so that each picture stays read while the page lives. */
-const warmedPictures: HTMLImageElement[] = [];
-
-/**
- * Fetches and reads a picture that rows may show before they are drawn: a vector picture is
- * laid out as a document of its own the first time it arrives, which would otherwise happen
- * between the rows going in and their first frame.
- */
-export function warmPicture(address: string): void {
-  if (warmed.has(address)) return;
-  warmed.add(address);
-  const picture = new Image();
-  picture.decoding = 'async';
-  picture.src = address;
-  warmedPictures.push(picture);
-}
-
 /** Each top-level element of `markup`, as markup: a stored list read back into its rows. */
 export function rowsOfMarkup(markup: string): string[] {
   const template = document.createElement('template');
