@@ -32,8 +32,8 @@ const names = (word: string, size: number) =>
 const answer = (body: string) => (route: Route) =>
   route.fulfill({ body, contentType: 'application/json' });
 
-async function openLongList(page: Page) {
-  await page.route('**/MobileWeb.asmx/getproduts', answer(listReply(SIZE)));
+async function openLongList(page: Page, size = SIZE) {
+  await page.route('**/MobileWeb.asmx/getproduts', answer(listReply(size)));
   await page.goto('/');
   await page.evaluate(() => localStorage.setItem('memId', '1'));
   await page.reload();
@@ -90,4 +90,14 @@ test('a sort of a long list replaces its rows in place, each with its struck pri
   await expect(grid.locator('.product-row .sale-price')).toHaveCount(drawn);
   await expect(currentPage(page)).toHaveAttribute('data-name', 'ProList');
   await expect.poll(() => storedRows(page)).toEqual(names('Sorted', SIZE));
+});
+
+test('a list of a few screens shows every row in reply order, none drawn twice', async ({
+  page,
+}) => {
+  const grid = await openLongList(page, 30);
+  const shown = grid.locator('.product-row .product-name');
+  await expect(shown).toHaveCount(30);
+  expect(await shown.allTextContents()).toEqual(names('Listed', 30));
+  await expect.poll(() => storedRows(page)).toEqual(names('Listed', 30));
 });

@@ -89,8 +89,17 @@ export function drawRows(grid: HTMLElement, list: RowList | readonly string[]): 
   drawings.set(grid, drawing);
   grid.dataset.rows = String(rows.length);
   const scroller = scrollerOf(grid);
-  if (rows.length <= DRAW_WHOLE_UP_TO || !scroller || typeof IntersectionObserver !== 'function') {
+  if (rows.length <= FIRST_ROWS || !scroller) {
     grid.innerHTML = rows.markup();
+    return;
+  }
+  if (rows.length <= DRAW_WHOLE_UP_TO || typeof IntersectionObserver !== 'function') {
+    // The rows below the first screen follow in the next task after the first frame.
+    grid.innerHTML = rows.markup(0, FIRST_ROWS);
+    void afterFrame().then(() => {
+      if (drawings.get(grid) === drawing)
+        grid.insertAdjacentHTML('beforeend', rows.markup(FIRST_ROWS));
+    });
     return;
   }
   const blockCount = Math.ceil(rows.length / BLOCK_ROWS);
