@@ -5,6 +5,8 @@ declare global {
   interface Window {
     /** `performance.now()` one frame after the list screen held all its rows. */
     kelvaroListShownAt?: number;
+    /** Resolves with `kelvaroListShownAt`. */
+    kelvaroListShown?: Promise<number>;
   }
 }
 
@@ -16,6 +18,8 @@ export const LIST_SIZE = 1000;
  */
 const watchForList = (size: number) => `(() => {
   localStorage.setItem('memId', '1');
+  let shown;
+  window.kelvaroListShown = new Promise((resolve) => { shown = resolve; });
   const observer = new MutationObserver(() => {
     const list = document.querySelector('.page[data-name="ProList"] #RVEnderLst');
     if (!list || list.querySelectorAll('.product-row').length === 0) return;
@@ -23,7 +27,10 @@ const watchForList = (size: number) => `(() => {
     const held = Number(list.getAttribute('data-rows') ?? list.querySelectorAll('.product-row').length);
     if (held < ${size}) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.kelvaroListShownAt = performance.now(); });
+    requestAnimationFrame(() => {
+      window.kelvaroListShownAt = performance.now();
+      shown(window.kelvaroListShownAt);
+    });
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-rows'] });
 })();`;
@@ -59,8 +66,12 @@ export async function productListShow(
     const tile = page.locator(
       '.page-current #divFCategory .category-tile[data-action="RgetUpdatePro"]',
     );
+    // Waited for from before the tap: a look at the page while the list is built would run in
+    // the page and count in the figure (the first costs about 25 ms at CPU 4x).
+    await tile.first().waitFor();
+    const shown = page.evaluate(() => window.kelvaroListShown);
     await tile.first().click();
-    await page.waitForFunction(() => window.kelvaroListShownAt, undefined, { polling: 100 });
+    await shown;
     return await page.evaluate(() => {
       const entry = performance
         .getEntriesByType('resource')

@@ -15,11 +15,25 @@ function listReply(size: number, sorted = false): string {
   return JSON.stringify({ d: JSON.stringify({ recordsTotal: size, data }) });
 }
 
+/** The product names of `GetProDuct`, in their order. */
+function storedRows(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const template = document.createElement('template');
+    template.innerHTML = localStorage.getItem('GetProDuct') ?? '';
+    return [...template.content.querySelectorAll('.product-row .product-name')].map(
+      (name) => name.textContent ?? '',
+    );
+  });
+}
+
+const names = (word: string, size: number) =>
+  Array.from({ length: size }, (_, i) => `${word} Product ${i + 1}`);
+
 const answer = (body: string) => (route: Route) =>
   route.fulfill({ body, contentType: 'application/json' });
 
-async function openLongList(page: Page) {
-  await page.route('**/MobileWeb.asmx/getproduts', answer(listReply(SIZE)));
+async function openLongList(page: Page, size = SIZE) {
+  await page.route('**/MobileWeb.asmx/getproduts', answer(listReply(size)));
   await page.goto('/');
   await page.evaluate(() => localStorage.setItem('memId', '1'));
   await page.reload();
@@ -39,9 +53,9 @@ test('a long list draws the rows near the screen and the rest as the member scro
   const rows = grid.locator('.product-row');
   await expect(rows.first()).toBeVisible();
   expect(await rows.count()).toBeLessThan(SIZE / 2);
-  // The stored rows are the whole list, whatever the screen draws.
-  const stored = await page.evaluate(() => localStorage.getItem('GetProDuct') ?? '');
-  expect(stored.match(/class="product-row/g)).toHaveLength(SIZE);
+  // The stored rows are the whole list, whatever the screen draws; they are stored once the
+  // screen has drawn its first rows.
+  await expect.poll(() => storedRows(page)).toEqual(names('Listed', SIZE));
 
   const last = grid.getByText(`Listed Product ${SIZE}`, { exact: true });
   for (let i = 0; i < 40 && !(await last.isVisible()); i++) {
@@ -75,4 +89,15 @@ test('a sort of a long list replaces its rows in place, each with its struck pri
   expect(drawn).toBeLessThan(SIZE / 2);
   await expect(grid.locator('.product-row .sale-price')).toHaveCount(drawn);
   await expect(currentPage(page)).toHaveAttribute('data-name', 'ProList');
+  await expect.poll(() => storedRows(page)).toEqual(names('Sorted', SIZE));
+});
+
+test('a list of a few screens shows every row in reply order, none drawn twice', async ({
+  page,
+}) => {
+  const grid = await openLongList(page, 30);
+  const shown = grid.locator('.product-row .product-name');
+  await expect(shown).toHaveCount(30);
+  expect(await shown.allTextContents()).toEqual(names('Listed', 30));
+  await expect.poll(() => storedRows(page)).toEqual(names('Listed', 30));
 });

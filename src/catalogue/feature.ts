@@ -1,4 +1,4 @@
-import { hideBusy, showBusy } from '../gateway/busy.ts';
+import { hideBusy } from '../gateway/busy.ts';
 import type { Feature } from '../shell/feature.ts';
 import { byId, insert, insertMarkup, insertText } from '../shell/handoff.ts';
 import { openScreen } from '../shell/navigation.ts';
@@ -12,7 +12,7 @@ import { showMyPrice } from '../margin/myPrice.ts';
 import { getbrands, getchildcat, getindexcate } from './categories.ts';
 import { chimg, getprodtls } from './detail.ts';
 import { checktype, getindexbanner, openSupportChat } from './home.ts';
-import { Getshortassa, RgetUpdatePro, rowsOf } from './products.ts';
+import { Getshortassa, RgetUpdatePro, rowsToShow } from './products.ts';
 import { CATALOGUE_SCREENS } from './screens.ts';
 import { bindAuto } from './search.ts';
 import { shareImag, shareText } from './share.ts';
@@ -56,11 +56,13 @@ export const catalogue: Feature = {
     childcat: (page) => insert(page, 'RChild', 'childcat'),
     store: (page) => insert(page, 'RBrandDtl', 'store'),
     ProList: (page) => {
-      showBusy();
-      const rows = localStore.read('GetProDuct');
+      const rows = rowsToShow();
       const grid = byId(page, 'RVEnderLst');
       // Long lists draw the rows near the screen first, the rest as the member scrolls.
-      if (grid && rows) drawRows(grid, rowsOf(rows));
+      if (grid && rows) drawRows(grid, rows);
+      // The busy overlay shown and hidden within this one step would never be seen, yet its
+      // markup and the page's class would be put in and taken out again while the screen is
+      // built: hiding it alone leaves the same overlay state.
       hideBusy();
     },
     detailview: (page) => {

@@ -2,12 +2,14 @@ import { showBusy } from '../gateway/busy.ts';
 import { FailedW } from '../gateway/failed.ts';
 import { PostData } from '../gateway/postData.ts';
 import { takeListReply } from '../gateway/listReply.ts';
+import { readListReply, type ListReply } from '../gateway/reply.ts';
 import { byId } from '../shell/handoff.ts';
 import { openScreen } from '../shell/navigation.ts';
 import { localStore } from '../shell/store.ts';
 import { closePopover, currentPageElement } from '../ui/kit.ts';
-import { clearRows, drawRows, rowsOfMarkup } from '../ui/rowBlocks.ts';
-import { productRowList } from './render.ts';
+import { clearRows, drawRows, RowList, rowsOfMarkup } from '../ui/rowBlocks.ts';
+import { afterFrame, nextTask } from '../ui/yieldTo.ts';
+import { productRow } from './render.ts';
 
 /** The way into every product list: one of the two ids is "0". */
 export function RgetUpdatePro(brandId: string, categoryId: string): void {
@@ -25,25 +27,70 @@ export function RgetUpdatePro(brandId: string, categoryId: string): void {
   );
 }
 
-/** The rows stored last, one by one, so the screen draws them without parsing them back. */
-let keptRows: { stored: string; rows: readonly string[] } | undefined;
+/** Rows made into markup per task while the list is stored, so no task holds the page long. */
+const ROWS_PER_TASK = 200;
 
-/** `GetProDuct` takes the rows, all of them, as one fragment. */
-function storeRows(rows: readonly string[]): void {
-  const stored = rows.join('');
-  keptRows = { stored, rows };
-  localStore.write('GetProDuct', stored);
+/** The list replied last, and its fragment once stored. */
+interface KeptList {
+  rows: RowList;
+  stored?: string;
 }
 
-/** The rows of a stored fragment: those stored last, or read back from its markup. */
-export function rowsOf(stored: string): readonly string[] {
-  return keptRows?.stored === stored ? keptRows.rows : rowsOfMarkup(stored);
+let kept: KeptList | undefined;
+
+/**
+ * `GetProDuct` takes the rows, all of them, as one fragment: once the screen has drawn its first
+ * rows, as making and writing a thousand of them costs more than the screen itself. Until then,
+ * the rows kept here are what the key will hold.
+ */
+function keepRows(rows: RowList): void {
+  const list: KeptList = { rows };
+  kept = list;
+  void storeWhenDrawn(list);
+}
+
+async function storeWhenDrawn(list: KeptList): Promise<void> {
+  await afterFrame();
+  for (let start = 0; start < list.rows.length; start += ROWS_PER_TASK) {
+    if (kept !== list) return;
+    list.rows.slice(start, start + ROWS_PER_TASK);
+    await nextTask();
+  }
+  if (kept !== list) return;
+  const stored = list.rows.markup();
+  localStore.write('GetProDuct', stored);
+  list.stored = stored;
+}
+
+/**
+ * The rows `GetProDuct` holds or is about to hold: those kept from the last reply, or the
+ * stored fragment read back; undefined when there are none.
+ */
+export function rowsToShow(): RowList | undefined {
+  if (kept && kept.stored === undefined) return kept.rows;
+  const stored = localStore.read('GetProDuct');
+  if (!stored) return undefined;
+  return kept?.stored === stored ? kept.rows : RowList.of(rowsOfMarkup(stored));
+}
+
+/** Each product of the reply as a row, made when first drawn or stored. */
+function rowListOf(data: readonly Record<string, unknown>[], sorted: boolean): RowList {
+  const single = data.length === 1;
+  return new RowList(data.length, (index) => productRow(data[index] ?? {}, single, sorted).value);
+}
+
+/** The list of a reply, the rows kept from before dropped once the reply has emptied the key. */
+function takeRows(reply: unknown): ListReply | undefined {
+  const list = takeListReply(reply, 'GetProDuct');
+  // A reply that could not be read leaves the key, and what it is about to hold, as they were.
+  if (list || readListReply(reply)) kept = undefined;
+  return list;
 }
 
 export function SuucessProList(reply: unknown): void {
-  const list = takeListReply(reply, 'GetProDuct');
+  const list = takeRows(reply);
   if (!list) return;
-  storeRows(productRowList(list.data, false));
+  keepRows(rowListOf(list.data, false));
   openScreen('ProList');
 }
 
@@ -91,10 +138,10 @@ export function Getshortassa(sortNumber: string): void {
 
 /** A sorted list always shows the struck sale price. */
 export function SuucessProListFilter(reply: unknown): void {
-  const list = takeListReply(reply, 'GetProDuct');
+  const list = takeRows(reply);
   if (!list) return;
-  const rows = productRowList(list.data, true);
-  storeRows(rows);
+  const rows = rowListOf(list.data, true);
+  keepRows(rows);
   const grid = shownGrid();
   if (grid) drawRows(grid, rows);
 }

@@ -7,8 +7,13 @@
 
 /** Rows per block: even, so that a block never splits a line of two rows. */
 const BLOCK_ROWS = 20;
+/**
+ * Rows of the first block drawn before the screen's first frame: five lines fill a phone's
+ * screen. The rest of the block follows with the room for the others.
+ */
+const FIRST_ROWS = 10;
 /** Up to this many rows a list is drawn whole, at once. */
-const DRAW_WHOLE_UP_TO = 2 * BLOCK_ROWS;
+const DRAW_WHOLE_UP_TO = 40;
 /** How far outside the scrolled view a block starts drawing. */
 const NEAR_VIEW = '1500px 0px';
 
@@ -18,6 +23,37 @@ import './rowBlocks.css';
 const observers = new WeakMap<HTMLElement, IntersectionObserver>();
 /** The drawing under way on each grid: a newer one makes an older one's later part stop. */
 const drawings = new WeakMap<HTMLElement, object>();
+
+/**
+ * The rows of a list, each made into its markup the first time it is asked for: a screen that
+ * draws its first block makes only those rows before it is drawn.
+ */
+export class RowList {
+  private readonly made: string[] = [];
+
+  constructor(
+    readonly length: number,
+    private readonly make: (index: number) => string,
+  ) {}
+
+  static of(rows: readonly string[]): RowList {
+    return new RowList(rows.length, (index) => rows[index] ?? '');
+  }
+
+  /** The markup of rows `start` to `end` (not included). */
+  slice(start: number, end = this.length): string[] {
+    const out: string[] = [];
+    for (let i = Math.max(0, start); i < Math.min(end, this.length); i++) {
+      out.push((this.made[i] ??= this.make(i)));
+    }
+    return out;
+  }
+
+  /** The rows from `start` to `end` as one fragment. */
+  markup(start = 0, end = this.length): string {
+    return this.slice(start, end).join('');
+  }
+}
 
 /** Each top-level element of `markup`, as markup: a stored list read back into its rows. */
 export function rowsOfMarkup(markup: string): string[] {
@@ -39,33 +75,43 @@ function blockElement(index: number): HTMLElement {
 }
 
 /**
- * Puts `rows` (markup, one row each) into `grid`, replacing what it held. Rows stand two a line,
+ * Puts `list` (markup, one row each) into `grid`, replacing what it held; a long list makes the
+ * markup of a block's rows only when the block is drawn. Rows stand two a line,
  * so a block not drawn yet is as tall as its lines of the first block. The first block goes in
  * at once; the room for the others follows once a frame has laid the first out, so that its
  * height is read without the browser working the layout out on the spot.
  */
-export function drawRows(grid: HTMLElement, rows: readonly string[]): void {
+export function drawRows(grid: HTMLElement, list: RowList | readonly string[]): void {
+  const rows = list instanceof RowList ? list : RowList.of(list);
   observers.get(grid)?.disconnect();
   observers.delete(grid);
   const drawing = {};
   drawings.set(grid, drawing);
   grid.dataset.rows = String(rows.length);
   const scroller = scrollerOf(grid);
-  if (rows.length <= DRAW_WHOLE_UP_TO || !scroller || typeof IntersectionObserver !== 'function') {
-    grid.innerHTML = rows.join('');
+  if (rows.length <= FIRST_ROWS || !scroller) {
+    grid.innerHTML = rows.markup();
     return;
   }
-  const blocks: string[] = [];
-  for (let i = 0; i < rows.length; i += BLOCK_ROWS) {
-    blocks.push(rows.slice(i, i + BLOCK_ROWS).join(''));
+  if (rows.length <= DRAW_WHOLE_UP_TO || typeof IntersectionObserver !== 'function') {
+    // The rows below the first screen follow in the next task after the first frame.
+    grid.innerHTML = rows.markup(0, FIRST_ROWS);
+    void afterFrame().then(() => {
+      if (drawings.get(grid) === drawing)
+        grid.insertAdjacentHTML('beforeend', rows.markup(FIRST_ROWS));
+    });
+    return;
   }
+  const blockCount = Math.ceil(rows.length / BLOCK_ROWS);
   const draw = (element: HTMLElement) => {
-    element.innerHTML = blocks[Number(element.dataset.block)] ?? '';
+    const start = Number(element.dataset.block) * BLOCK_ROWS;
+    element.innerHTML = rows.markup(start, start + BLOCK_ROWS);
     element.classList.add('row-block-drawn');
     element.style.removeProperty('height');
   };
   const first = blockElement(0);
-  draw(first);
+  first.innerHTML = rows.markup(0, FIRST_ROWS);
+  first.classList.add('row-block-drawn');
   grid.replaceChildren(first);
   void afterFrame().then(() => {
     if (drawings.get(grid) !== drawing) return;
@@ -74,8 +120,9 @@ export function drawRows(grid: HTMLElement, rows: readonly string[]): void {
     const lastOfFirst = firstRows[firstRows.length - 1] as HTMLElement | undefined;
     const top = (firstRows[0] as HTMLElement | undefined)?.offsetTop ?? 0;
     const lineHeight = lastOfFirst
-      ? (lastOfFirst.offsetTop + lastOfFirst.offsetHeight - top) / (BLOCK_ROWS / 2)
+      ? (lastOfFirst.offsetTop + lastOfFirst.offsetHeight - top) / (FIRST_ROWS / 2)
       : 0;
+    first.insertAdjacentHTML('beforeend', rows.markup(FIRST_ROWS, BLOCK_ROWS));
     const observer = new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
@@ -86,7 +133,7 @@ export function drawRows(grid: HTMLElement, rows: readonly string[]): void {
       },
       { root: scroller, rootMargin: NEAR_VIEW },
     );
-    const rest = blocks.slice(1).map((_, i) => {
+    const rest = Array.from({ length: blockCount - 1 }, (_, i) => {
       const index = i + 1;
       const element = blockElement(index);
       const lines = Math.ceil(Math.min(BLOCK_ROWS, rows.length - index * BLOCK_ROWS) / 2);
