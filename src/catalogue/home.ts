@@ -7,6 +7,7 @@ import { readListReply, text } from '../gateway/reply.ts';
 import { byId } from '../shell/handoff.ts';
 import { createCarousel, carouselOf } from '../ui/carousel.ts';
 import { html, type SafeHtml } from '../ui/html.ts';
+import { replaceContentKeepingCarried } from '../ui/dom.ts';
 import { homePageElement } from '../ui/kit.ts';
 import { sanitize } from '../ui/sanitize.ts';
 import { getprodtls } from './detail.ts';
@@ -67,7 +68,9 @@ export function successgetbanner(reply: unknown): void {
         : html`<div class="swiper-slide">
             <img class="banner-fallback" src="${settings.BannerFallbackImage}" alt="" />
           </div>`;
-    fill(wrapperOf(banners), slides);
+    const wrapper = wrapperOf(banners);
+    // The first banner may already be on screen, carried over from the page's first screen.
+    if (wrapper) replaceContentKeepingCarried(wrapper, slides.value);
     const carousel = createCarousel(banners, { loop: list.recordsTotal > 1, coverflow: true });
     if (list.recordsTotal > 0) startBannerTimer(carousel.next);
     else stopBannerTimer();
