@@ -193,6 +193,15 @@ test('the first banner is on the first screen, and the home screen keeps that ve
   await expect(first).toHaveAttribute('src', preloaded!);
 });
 
+test('a banner reply that fails takes the first screen’s picture away', async ({ page }) => {
+  await asMember(page);
+  await page.route('**/MobileWeb.asmx/getbannerimgs', (route) => route.abort('failed'));
+  await page.goto('/');
+  await expect(page.locator('.dialog .dialog-text').first()).toBeVisible();
+  await expect(page.locator('#divslides img')).toHaveCount(0);
+  await expect(page.locator('#divslides .swiper-slide')).toHaveCount(0);
+});
+
 test.describe('with the worker', () => {
   test.use({ serviceWorkers: 'allow' });
 

@@ -8,7 +8,7 @@ import { byId } from '../shell/handoff.ts';
 import { createCarousel, carouselOf } from '../ui/carousel.ts';
 import { html, type SafeHtml } from '../ui/html.ts';
 import { afterFrame } from '../ui/yieldTo.ts';
-import { replaceContentKeepingCarried } from '../ui/dom.ts';
+import { dropCarried, replaceContentKeepingCarried } from '../ui/dom.ts';
 import { homePageElement } from '../ui/kit.ts';
 import { sanitize } from '../ui/sanitize.ts';
 import { getprodtls } from './detail.ts';
@@ -88,6 +88,7 @@ export function successgetbanner(reply: unknown): void {
 function drawBanners(reply: unknown): void {
   const list = readListReply(reply);
   const page = homePageElement();
+  if (!list) dropCarried(page);
   if (!list || !page) return;
 
   const banners = byId(page, 'divslides');
@@ -157,9 +158,15 @@ function drawBottomBanners(reply: unknown): void {
   if (list.recordsTotal3 > 0) fill(byId(page, 'divFCategory'), tileRows(list.data3));
 }
 
+/** The home looks as it would have without the first banner the page drew beforehand. */
+function bannersFailed(result: unknown): void {
+  dropCarried(homePageElement());
+  FailedW(result);
+}
+
 /** Both home requests, without the busy overlay. */
 export function getindexbanner(): void {
-  PostData(36, [], successgetbanner, FailedW);
+  PostData(36, [], successgetbanner, bannersFailed);
   PostData(38, [], successgetbanner2, FailedW);
 }
 

@@ -25,10 +25,16 @@ export function mountEntryPage(markup: string): void {
       slot.remove();
       continue;
     }
+    slot.setAttribute('data-carried', '');
     let into: Element = slot;
     while (into.firstElementChild) into = into.firstElementChild;
     into.append(element);
   }
+}
+
+/** Takes out what was carried over from the first screen into `within`: its reply never came. */
+export function dropCarried(within: Element | null | undefined): void {
+  for (const slot of within?.querySelectorAll('[data-carried]') ?? []) slot.remove();
 }
 
 /**
