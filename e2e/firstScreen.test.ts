@@ -162,6 +162,46 @@ test('the home screen takes the first screen’s place in one frame, and nothing
   expect(violations).toEqual([]);
 });
 
+test('the first banner is on the first screen, and the home screen keeps that very picture', async ({
+  page,
+}) => {
+  await asMember(page);
+  const release = await holdHomeReplies(page);
+  await page.route('**/assets/*.js', (route) => route.abort());
+  await page.goto('/');
+  const preloaded = await page.locator('link[rel="preload"][as="image"]').getAttribute('href');
+  expect(preloaded).toBeTruthy();
+  const early = page.locator('.first-screen img');
+  await expect(early).toHaveAttribute('src', preloaded!);
+  await expect(early).toHaveJSProperty('complete', true);
+  expect(await early.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  // With the app: the picture the page drew is the one the home screen shows, before its reply
+  // and after it, in the first slide, with that slide's own text for those who cannot see it.
+  await page.unroute('**/assets/*.js');
+  await page.reload();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'index');
+  const carried = page.locator('#divslides .swiper-slide img');
+  await expect(carried).toHaveCount(1);
+  await expect(carried).toHaveAttribute('src', preloaded!);
+  await carried.evaluate((img) => Object.assign(img, { kelvaroFirst: true }));
+  await release();
+  const first = page.locator('#divslides .swiper-slide-active img');
+  await expect(first).toHaveAttribute('alt', /offer/i);
+  expect(await first.evaluate((img) => 'kelvaroFirst' in img)).toBe(true);
+  await expect(first).not.toHaveAttribute('data-carry', /./);
+  await expect(first).toHaveAttribute('src', preloaded!);
+});
+
+test('a banner reply that fails takes the first screen’s picture away', async ({ page }) => {
+  await asMember(page);
+  await page.route('**/MobileWeb.asmx/getbannerimgs', (route) => route.abort('failed'));
+  await page.goto('/');
+  await expect(page.locator('.dialog .dialog-text').first()).toBeVisible();
+  await expect(page.locator('#divslides img')).toHaveCount(0);
+  await expect(page.locator('#divslides .swiper-slide')).toHaveCount(0);
+});
+
 test.describe('with the worker', () => {
   test.use({ serviceWorkers: 'allow' });
 

@@ -90,7 +90,8 @@ describe('the built app', () => {
 const PAGE =
   '<!doctype html><html><head><title>Kelvaro</title>' +
   '<style>.first-screen{position:fixed}</style><script type="module" src="./a.js"></script>' +
-  `</head><body>${'<div class="first-screen"></div>'.repeat(60)}</body></html>`;
+  `</head><body><div class="fs-banner" data-first-banner></div>` +
+  `${'<div class="first-screen"></div>'.repeat(60)}</body></html>`;
 
 /** A test app with a built page of its own and the given top and bottom banners. */
 function appWithPage(
@@ -109,6 +110,9 @@ function appWithPage(
 
 const preloads = (html: string) =>
   [...html.matchAll(/<link rel="preload" as="image"[^>]*>/g)].map((m) => m[0]);
+/** The pictures the first screen shows in its banner room. */
+const roomPictures = (html: string) =>
+  [...html.matchAll(/<div class="fs-banner" data-first-banner>(<img [^>]*>)?/g)].map((m) => m[1]);
 
 describe('the app page', () => {
   it('names the first top banner for the browser to fetch with the page', async () => {
@@ -163,6 +167,11 @@ describe('the app page', () => {
         ? []
         : [`<link rel="preload" as="image" href="${href}" fetchpriority="high">`],
     );
+    expect(roomPictures(html)).toEqual([
+      href === undefined
+        ? undefined
+        : `<img src="${href}" alt="" fetchpriority="high" data-carry="first-banner">`,
+    ]);
     expect(html).not.toContain('<script>alert');
   });
 

@@ -53,10 +53,15 @@ const ATTRIBUTE_ESCAPES: Record<string, string> = {
   '>': '&gt;',
 };
 
+/** Where the page's first screen keeps the first banner's room. */
+const BANNER_ROOM = '<div class="fs-banner" data-first-banner>';
+
 /**
  * `html` with a high-priority preload of `picture` in its head, so that the browser fetches the
- * first banner with the page, not after the script and the banner reply. Only a web address or
- * a path from the root is named; anything else leaves the page as it is.
+ * first banner with the page, not after the script and the banner reply; and with the picture
+ * itself in the first screen's banner room, so that it is on screen before the script runs
+ * (the home screen takes that very element over). Only a web address or a path from the root
+ * is named; anything else leaves the page as it is.
  */
 export function withPicturePreload(html: string, picture: string | undefined): string {
   if (!picture || !/^(https?:\/\/|\/)\S*$/i.test(picture)) return html;
@@ -65,7 +70,12 @@ export function withPicturePreload(html: string, picture: string | undefined): s
   const title = html.indexOf('</title>');
   const at = title >= 0 ? title + '</title>'.length : html.indexOf('</head>');
   if (at < 0) return html;
-  return `${html.slice(0, at)}\n    ${link}${html.slice(at)}`;
+  const preloaded = `${html.slice(0, at)}\n    ${link}${html.slice(at)}`;
+  const room = preloaded.indexOf(BANNER_ROOM);
+  if (room < 0) return preloaded;
+  const inRoom = room + BANNER_ROOM.length;
+  const img = `<img src="${href}" alt="" fetchpriority="high" data-carry="first-banner">`;
+  return `${preloaded.slice(0, inRoom)}${img}${preloaded.slice(inRoom)}`;
 }
 
 interface BuiltPage {

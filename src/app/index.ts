@@ -36,7 +36,7 @@ export async function buildEntryPage(): Promise<void> {
   const { screens, initSteps } = mergeFeatures(FEATURES);
   // Out of the task that ran the code's first evaluation, already a long one.
   await nextTask();
-  mountEntryPage(renderEntryPage(renderHome()));
+  mountEntryPage(renderEntryPage(renderHome({ firstBannerSlot: true })));
   prepareKitRoot();
   writeStartValues();
   // The kit measures the page as it starts: after a frame the layout is there to read.

@@ -7,6 +7,8 @@ import { readListReply, text } from '../gateway/reply.ts';
 import { byId } from '../shell/handoff.ts';
 import { createCarousel, carouselOf } from '../ui/carousel.ts';
 import { html, type SafeHtml } from '../ui/html.ts';
+import { afterFrame } from '../ui/yieldTo.ts';
+import { dropCarried, replaceContentKeepingCarried } from '../ui/dom.ts';
 import { homePageElement } from '../ui/kit.ts';
 import { sanitize } from '../ui/sanitize.ts';
 import { getprodtls } from './detail.ts';
@@ -34,6 +36,31 @@ function giveBackRoom(carousel: HTMLElement | null): void {
   carousel?.classList.remove('room-kept');
 }
 
+/** The work of the home replies in turn, each drawing in a frame of its own. */
+let turn: Promise<void> = Promise.resolve();
+/** A fill is drawn with the next frame, which has not come yet. */
+let frameDue = false;
+
+/**
+ * Runs `draw` now, or after the next frame when another reply has just filled the home: the two
+ * replies come close together, and each would otherwise add its layout to the same long frame.
+ */
+function drawInItsOwnFrame(draw: () => void): void {
+  turn = turn
+    .then(async () => {
+      if (frameDue) await afterFrame();
+      frameDue = true;
+      void afterFrame().then(() => {
+        frameDue = false;
+      });
+      draw();
+    })
+    .catch((error: unknown) => {
+      // As for any reply: one that cannot be read ends its handling; the screen stays as it was.
+      console.error('reply handling failed', error);
+    });
+}
+
 /** One timer at a time, however often the home screen is built. */
 function startBannerTimer(advance: () => void): void {
   stopBannerTimer();
@@ -55,8 +82,13 @@ function refreshProductCarousel(element: HTMLElement): void {
 /** Banners, new arrivals and the notice. */
 export function successgetbanner(reply: unknown): void {
   hideBusy();
+  drawInItsOwnFrame(() => drawBanners(reply));
+}
+
+function drawBanners(reply: unknown): void {
   const list = readListReply(reply);
   const page = homePageElement();
+  if (!list) dropCarried(page);
   if (!list || !page) return;
 
   const banners = byId(page, 'divslides');
@@ -67,7 +99,9 @@ export function successgetbanner(reply: unknown): void {
         : html`<div class="swiper-slide">
             <img class="banner-fallback" src="${settings.BannerFallbackImage}" alt="" />
           </div>`;
-    fill(wrapperOf(banners), slides);
+    const wrapper = wrapperOf(banners);
+    // The first banner may already be on screen, carried over from the page's first screen.
+    if (wrapper) replaceContentKeepingCarried(wrapper, slides.value);
     const carousel = createCarousel(banners, { loop: list.recordsTotal > 1, coverflow: true });
     if (list.recordsTotal > 0) startBannerTimer(carousel.next);
     else stopBannerTimer();
@@ -94,6 +128,10 @@ export function successgetbanner(reply: unknown): void {
 /** Bottom banners, featured products and featured categories. */
 export function successgetbanner2(reply: unknown): void {
   hideBusy();
+  drawInItsOwnFrame(() => drawBottomBanners(reply));
+}
+
+function drawBottomBanners(reply: unknown): void {
   const list = readListReply(reply);
   const page = homePageElement();
   if (!list || !page) return;
@@ -120,9 +158,15 @@ export function successgetbanner2(reply: unknown): void {
   if (list.recordsTotal3 > 0) fill(byId(page, 'divFCategory'), tileRows(list.data3));
 }
 
+/** The home looks as it would have without the first banner the page drew beforehand. */
+function bannersFailed(result: unknown): void {
+  dropCarried(homePageElement());
+  FailedW(result);
+}
+
 /** Both home requests, without the busy overlay. */
 export function getindexbanner(): void {
-  PostData(36, [], successgetbanner, FailedW);
+  PostData(36, [], successgetbanner, bannersFailed);
   PostData(38, [], successgetbanner2, FailedW);
 }
 

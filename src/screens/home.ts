@@ -1,8 +1,16 @@
 import { html } from '../ui/html.ts';
 import { icons } from '../ui/icons.ts';
 
-/** The home screen `index`: its top bar and the places its sections fill. */
-export function renderHome(): string {
+/**
+ * The home screen `index`: its top bar and the places its sections fill. The one the app starts
+ * on has a slide ready for the first banner the page may already show (`mountEntryPage`).
+ */
+export function renderHome({ firstBannerSlot = false } = {}): string {
+  const firstBanner = firstBannerSlot
+    ? html`<div class="swiper-slide" data-carry-slot="first-banner">
+        <span class="banner-slide"></span>
+      </div>`
+    : html``;
   return html`<div class="page" data-name="index">
     <div class="navbar">
       <div class="navbar-bg"></div>
@@ -42,7 +50,7 @@ export function renderHome(): string {
         <div class="notice-text"></div>
       </div>
       <div id="divslides" class="swiper banner-carousel room-kept">
-        <div class="swiper-wrapper"></div>
+        <div class="swiper-wrapper">${firstBanner}</div>
         <div class="swiper-pagination"></div>
       </div>
       <div class="block-title" id="nariv">New Arrivals</div>

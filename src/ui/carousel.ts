@@ -26,7 +26,7 @@ let swiperParts: Promise<typeof import('./swiperParts.ts')> | undefined;
 const NEAR_VIEW = '50% 0px';
 
 /** Builds waiting for their turn, in the order of the page: the one at the top first. */
-const due: { element: HTMLElement; build: () => void }[] = [];
+const due: { element: HTMLElement; build: () => Promise<void> }[] = [];
 let building = false;
 
 /** One carousel a task: each build measures and lays out its slides, which takes a while. */
@@ -35,7 +35,7 @@ async function buildDue(): Promise<void> {
   building = true;
   try {
     for (let next = due.shift(); next; next = due.shift()) {
-      next.build();
+      await next.build();
       await nextTask();
     }
   } finally {
@@ -49,7 +49,7 @@ function byPlaceInPage(a: { element: HTMLElement }, b: { element: HTMLElement })
 
 /** One watcher for each scrolling area: the view a carousel comes into is that area's. */
 const watchers = new WeakMap<Element, IntersectionObserver>();
-const nearViewBuilds = new WeakMap<Element, () => void>();
+const nearViewBuilds = new WeakMap<Element, () => Promise<void>>();
 
 function watcherFor(scroller: HTMLElement | null): IntersectionObserver {
   const key = scroller ?? document.documentElement;
@@ -76,9 +76,9 @@ function watcherFor(scroller: HTMLElement | null): IntersectionObserver {
 }
 
 /** Runs `build` when `element` is about to be seen; the returned function calls it off. */
-function whenNearView(element: HTMLElement, build: () => void): () => void {
+function whenNearView(element: HTMLElement, build: () => Promise<void>): () => void {
   if (typeof IntersectionObserver !== 'function') {
-    build();
+    void build();
     return () => undefined;
   }
   const watcher = watcherFor(element.closest<HTMLElement>('.page-content'));
@@ -125,8 +125,14 @@ export function createCarousel(element: HTMLElement, options: CarouselOptions = 
   swiperParts
     .then(({ makeSwiper }) => {
       if (destroyed) return;
-      stopWaiting = whenNearView(element, () => {
-        if (!destroyed) swiper = makeSwiper(element, options);
+      stopWaiting = whenNearView(element, async () => {
+        if (destroyed) return;
+        // Set up, then started a task later: each half is shorter than the whole.
+        const made = makeSwiper(element, options);
+        await nextTask();
+        if (destroyed) return;
+        made.init();
+        swiper = made;
       });
     })
     .catch(() => {

@@ -9,6 +9,10 @@ export interface CarouselOptions {
   zoom?: boolean;
 }
 
+/**
+ * A carousel on `element`, set up but not started: `init()` it in a task of its own, as the
+ * start (measuring and laying out the slides) is the longer half.
+ */
 export function makeSwiper(element: HTMLElement, options: CarouselOptions): Swiper {
   const pagination = element.querySelector<HTMLElement>('.swiper-pagination');
   return new Swiper(element, {
@@ -21,5 +25,6 @@ export function makeSwiper(element: HTMLElement, options: CarouselOptions): Swip
     pagination: pagination ? { el: pagination, clickable: true } : false,
     zoom: options.zoom ?? false,
     observer: true,
+    init: false,
   });
 }
