@@ -1,6 +1,14 @@
 // npm start, in plain JavaScript: the services run from build/start.js, which is rebuilt from
 // the TypeScript sources (scripts/start.ts and server/) only when one of them is newer.
-import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -28,6 +36,29 @@ function isStale() {
   return Math.max(...SOURCES.map(newestChange)) > statSync(BUNDLE).mtimeMs;
 }
 
+// Each engine reads its migrations from a folder beside its code; in the bundle both would be
+// build/migrations, so PostgreSQL's go to a folder of their own.
+const POSTGRES_MIGRATIONS = 'postgres-migrations';
+const postgresMigrationsFolder = {
+  name: 'postgres-migrations-folder',
+  setup(build) {
+    build.onLoad({ filter: /[\\/]server[\\/]db[\\/]postgres[\\/]migrate\.ts$/ }, (args) => {
+      const text = readFileSync(args.path, 'utf8');
+      const folder = "new URL('./migrations/', import.meta.url)";
+      if (!text.includes(folder)) throw new Error(`${args.path} no longer names ${folder}`);
+      return {
+        contents: text.replace(folder, `new URL('./${POSTGRES_MIGRATIONS}/', import.meta.url)`),
+        loader: 'ts',
+      };
+    });
+  },
+};
+
+function copyFolder(from, to) {
+  mkdirSync(to, { recursive: true });
+  for (const name of readdirSync(from)) copyFileSync(join(from, name), join(to, name));
+}
+
 async function buildServer() {
   const { build } = await import('esbuild');
   rmSync(OUT_DIR, { recursive: true, force: true });
@@ -41,13 +72,14 @@ async function buildServer() {
     // Packages load from node_modules as they are; only our own code is compiled.
     packages: 'external',
     logLevel: 'warning',
+    plugins: [postgresMigrationsFolder],
   });
   // The migrations are read beside the code that applies them, now the bundle.
-  const migrations = join(ROOT, 'server', 'db', 'sqlite', 'migrations');
-  mkdirSync(join(OUT_DIR, 'migrations'), { recursive: true });
-  for (const name of readdirSync(migrations)) {
-    copyFileSync(join(migrations, name), join(OUT_DIR, 'migrations', name));
-  }
+  copyFolder(join(ROOT, 'server', 'db', 'sqlite', 'migrations'), join(OUT_DIR, 'migrations'));
+  copyFolder(
+    join(ROOT, 'server', 'db', 'postgres', 'migrations'),
+    join(OUT_DIR, POSTGRES_MIGRATIONS),
+  );
 }
 
 if (isStale()) {

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readServerSettings } from './env.ts';
+import { readServerSettings, shownDatabaseUrl } from './env.ts';
 import { DEFAULT_CAPS } from './caps.ts';
 import { DEFAULT_LIMITS } from './limits.ts';
 import { temporaryDir } from './testing.fixture.ts';
@@ -17,6 +17,7 @@ function withDevelopmentFile() {
 
 const DEFAULTS = {
   host: '127.0.0.1',
+  databaseUrl: undefined,
   trustProxy: [],
   publicUrl: undefined,
   allowedOrigins: [],
@@ -109,6 +110,29 @@ describe('server settings', () => {
       },
     ],
     [
+      'PostgreSQL by either scheme',
+      { DATABASE_URL: ' postgresql://shop:pw@db.internal:5432/kelvaro?sslmode=require ' },
+      {
+        port: 8080,
+        dataDir: '/tmp/file-data',
+        databaseUrl: 'postgresql://shop:pw@db.internal:5432/kelvaro?sslmode=require',
+        pushToken: 'from-file',
+        demoMemberPassword: 'demo-from-file',
+        dev: true,
+      },
+    ],
+    [
+      'an empty DATABASE_URL as the embedded database',
+      { DATABASE_URL: '' },
+      {
+        port: 8080,
+        dataDir: '/tmp/file-data',
+        pushToken: 'from-file',
+        demoMemberPassword: 'demo-from-file',
+        dev: true,
+      },
+    ],
+    [
       'an empty token and demo password as none',
       { PUSH_TOKEN: '', DEMO_MEMBER_PASSWORD: '' },
       { port: 8080, dataDir: '/tmp/file-data', dev: true },
@@ -139,7 +163,33 @@ describe('server settings', () => {
     ],
     ['TRUST_PROXY a range too wide', { TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY must/],
     ['a limit that is no rate', { LIMIT_REVIEW: 'lots' }, /^LIMIT_REVIEW: /],
+    [
+      'a DATABASE_URL of another engine',
+      { DATABASE_URL: 'mysql://shop:s3cret@db/kelvaro' },
+      /^DATABASE_URL must start with postgres:\/\/ or postgresql:\/\/, not mysql:$/,
+    ],
+    [
+      'a DATABASE_URL without a scheme',
+      { DATABASE_URL: 'db.internal/kelvaro' },
+      /^DATABASE_URL must start with postgres:\/\/ or postgresql:\/\/$/,
+    ],
+    [
+      'a DATABASE_URL that is no address',
+      { DATABASE_URL: 'postgres://shop:s3cret@db:port/kelvaro' },
+      /^DATABASE_URL must be an address/,
+    ],
   ])('refuses %s', (_, env, message) => {
     expect(() => readServerSettings(env, withDevelopmentFile())).toThrow(message);
+  });
+
+  it.each([
+    [
+      'postgres://shop:s3cret@db.internal:6432/kelvaro',
+      'postgres://shop:***@db.internal:6432/kelvaro',
+    ],
+    ['postgresql://shop@db/kelvaro?password=s3cret', 'postgresql://shop@db/kelvaro'],
+    ['postgres://127.0.0.1:55432/kelvaro', 'postgres://127.0.0.1:55432/kelvaro'],
+  ])('shows %s without its password', (url, shown) => {
+    expect(shownDatabaseUrl(url)).toBe(shown);
   });
 });

@@ -24,6 +24,8 @@ export interface ServerSettings {
   /** The interface to listen on: loopback unless `HOST` opens it up. */
   host: string;
   dataDir: string;
+  /** PostgreSQL's address; without it the embedded database in `dataDir`. */
+  databaseUrl: string | undefined;
   pushToken: string | undefined;
   /** Without it no demo member is made. */
   demoMemberPassword: string | undefined;
@@ -59,8 +61,44 @@ function readPublicUrl(text: string | undefined): string | undefined {
 }
 
 /**
+ * `DATABASE_URL` checked, or undefined when unset. A wrong value is never echoed whole: it may
+ * hold a password.
+ */
+export function readDatabaseUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text.trim())?.[1]?.toLowerCase();
+  if (scheme !== 'postgres' && scheme !== 'postgresql') {
+    throw new Error(
+      `DATABASE_URL must start with postgres:// or postgresql://${scheme ? `, not ${scheme}:` : ''}`,
+    );
+  }
+  try {
+    new URL(text.trim());
+  } catch {
+    throw new Error('DATABASE_URL must be an address such as postgres://user@host:5432/kelvaro');
+  }
+  return text.trim();
+}
+
+/**
+ * The database's address fit for a log line: the user, host and database, without the password
+ * or the query (which may carry one too).
+ */
+export function shownDatabaseUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return 'DATABASE_URL';
+  }
+  const user = url.username ? `${url.username}${url.password ? ':***' : ''}@` : '';
+  return `${url.protocol}//${user}${url.host}${url.pathname}`;
+}
+
+/**
  * The server's settings from the environment: `PORT` (8080), `HOST` (127.0.0.1), `DATA_DIR`
- * (./data in development; required in production), `PUSH_TOKEN` (required in production),
+ * (./data in development; required in production), `DATABASE_URL` (PostgreSQL; else the
+ * embedded database in DATA_DIR), `PUSH_TOKEN` (required in production),
  * `DEMO_MEMBER_PASSWORD`, `NODE_ENV` (development unless "production"), `TRUST_PROXY`,
  * `PUBLIC_URL`, `ALLOWED_ORIGINS`, `RAIL_API_KEY` (else `VITE_rapikey`) and the `LIMIT_<KIND>`
  * write limits. In development, values the environment lacks come from `.env.development`.
@@ -101,6 +139,7 @@ export function readServerSettings(
     port,
     host: value('HOST') || '127.0.0.1',
     dataDir: resolve(dataDirText),
+    databaseUrl: readDatabaseUrl(value('DATABASE_URL')),
     pushToken,
     demoMemberPassword: value('DEMO_MEMBER_PASSWORD') || undefined,
     dev,

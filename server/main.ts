@@ -5,13 +5,18 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 import { createApp } from './app.ts';
+import type { Data } from './db/data.ts';
 import { openDatabase } from './db/sqlite/connection.ts';
 import { sqliteData } from './db/sqlite/data.ts';
+import { openPostgres } from './db/postgres/data.ts';
+import { listenForBroadcasts } from './db/postgres/broadcasts.ts';
+import { seedPostgres } from './db/postgres/seed.ts';
 import { seedDemoMember, seedIfEmpty } from './db/seed.ts';
 import {
   developmentRailKey,
   PROJECT_ROOT,
   readServerSettings,
+  shownDatabaseUrl,
   type ServerSettings,
 } from './env.ts';
 import type { Caps } from './caps.ts';
@@ -53,7 +58,12 @@ export interface StartOptions {
   port?: number;
   /** Default 127.0.0.1: only this machine can reach the services. */
   host?: string;
+  /** The pictures' folder; the database's too unless `databaseUrl` names PostgreSQL. */
   dataDir: string;
+  /** PostgreSQL's address (postgres://…); without it the embedded database in `dataDir`. */
+  databaseUrl?: string;
+  /** The PostgreSQL schema the tables live in (one per test); default the connection's own. */
+  databaseSchema?: string;
   /** Default: the project's dist/. */
   distDir?: string;
   pushToken?: string;
@@ -83,17 +93,75 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Opens (migrating, and seeding the first time) the database in `dataDir` and serves HTTP. */
+interface OpenedData {
+  data: Data;
+  /** Sends the notifications other processes write to the database to this one's streams. */
+  follow(push: PushHub): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** PostgreSQL when a URL is given, else the file in `dataDir`; migrated and seeded. */
+async function openData(opts: StartOptions, dataDir: string): Promise<OpenedData> {
+  const imagesDir = join(dataDir, 'images');
+  if (opts.databaseUrl === undefined) {
+    const db = openDatabase(dataDir);
+    try {
+      seedIfEmpty(db, imagesDir);
+      await seedDemoMember(db, opts.demoMemberPassword);
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+    return {
+      data: sqliteData(db),
+      // One process serves the file: a notification reaches it by HTTP.
+      follow: async () => undefined,
+      close: async () => {
+        db.close();
+      },
+    };
+  }
+  const url = opts.databaseUrl;
+  const schema = opts.databaseSchema;
+  const opened = await openPostgres(url, schema === undefined ? {} : { schema }).catch(
+    (err: unknown) => {
+      const reason = err instanceof Error ? err.message : String(err);
+      throw new Error(`PostgreSQL at ${shownDatabaseUrl(url)} could not be opened: ${reason}`, {
+        cause: err,
+      });
+    },
+  );
+  let listening: { close(): Promise<void> } | undefined;
+  try {
+    await seedPostgres(opened, imagesDir, opts.demoMemberPassword);
+  } catch (err) {
+    await opened.close();
+    throw err;
+  }
+  return {
+    data: opened,
+    follow: async (push) => {
+      listening = await listenForBroadcasts(url, schema, (message) => push.broadcast(message));
+    },
+    close: async () => {
+      await listening?.close();
+      await opened.close();
+    },
+  };
+}
+
+/**
+ * Opens (migrating, and seeding the first time) the database, PostgreSQL's at `databaseUrl`
+ * or the file in `dataDir`, and serves HTTP.
+ */
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
   checkDataDir(dataDir);
-  const db = openDatabase(dataDir);
-  const data = sqliteData(db);
+  const opened = await openData(opts, dataDir);
+  const { data } = opened;
   let server: Server;
   let push: PushHub;
   try {
-    seedIfEmpty(db, join(dataDir, 'images'));
-    await seedDemoMember(db, opts.demoMemberPassword);
     const created = createApp({
       data,
       distDir: opts.distDir ?? join(PROJECT_ROOT, 'dist'),
@@ -108,6 +176,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       caps: opts.caps,
     });
     push = created.push;
+    await opened.follow(push);
     server = createAdaptorServer({
       fetch: created.app.fetch,
       serverOptions: {
@@ -131,7 +200,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       });
     });
   } catch (err) {
-    db.close();
+    await opened.close();
     throw err;
   }
   const port = (server.address() as AddressInfo).port;
@@ -148,6 +217,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   sweeper.unref();
   if (!opts.quiet) {
     console.log(`Kelvaro is running: open ${url}`);
+    if (opts.databaseUrl !== undefined) {
+      console.log(`Its data is in PostgreSQL at ${shownDatabaseUrl(opts.databaseUrl)}`);
+    }
     if (opts.dev) console.log(`Texts sent by SMS (development): ${url}dev/sms`);
   }
 
@@ -158,8 +230,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       // Push streams never end by themselves; idle keep-alive sockets neither.
       push.closeAll();
       server.close(() => {
-        db.close();
-        done();
+        opened.close().then(done, (err: unknown) => {
+          console.error('The database did not close cleanly:', String(err));
+          done();
+        });
       });
       server.closeAllConnections();
     });
