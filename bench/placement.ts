@@ -160,6 +160,8 @@ export interface PlacementRun {
   failed: number;
   /** The order numbers answered. */
   numbers: number[];
+  /** The placements' errors, each once. */
+  errors: string[];
 }
 
 /**
@@ -176,13 +178,20 @@ export async function placeAll(
   let failed = 0;
   const times: number[] = [];
   const numbers: number[] = [];
+  const errors = new Set<string>();
   const worker = async () => {
     for (let params = queue.pop(); params; params = queue.pop()) {
       const url = urls[turn++ % urls.length]!;
       const started = performance.now();
-      const { d } = await callMethod(url, 'FinalCheckoutCartPlaceOrderEbs', params, cookie);
+      // A refusal or an error is counted, not thrown: the others go on, the run is reported.
+      const number = await callMethod(url, 'FinalCheckoutCartPlaceOrderEbs', params, cookie).then(
+        ({ d }) => Number(JSON.parse(String(d))),
+        (err: unknown) => {
+          errors.add(err instanceof Error ? err.message : String(err));
+          return 0;
+        },
+      );
       times.push(performance.now() - started);
-      const number = Number(JSON.parse(String(d)));
       if (number > 0) numbers.push(number);
       else failed++;
     }
@@ -191,7 +200,7 @@ export async function placeAll(
   await Promise.all(Array.from({ length: concurrent }, worker));
   const seconds = (performance.now() - started) / 1000;
   times.sort((a, b) => a - b);
-  return { times, seconds, failed, numbers };
+  return { times, seconds, failed, numbers, errors: [...errors] };
 }
 
 export const summary = (run: PlacementRun) => ({
@@ -235,6 +244,7 @@ export async function placementSpeed(concurrent = 20, perCart = 25): Promise<Pla
     const numbers = [...run.numbers, ...aloneRun.numbers];
     const problems = await withFile((db) => placementProblems(db, 'bench', carts, numbers));
     if (aloneRun.failed) problems.unshift(`${aloneRun.failed} placements alone failed`);
+    problems.unshift(...new Set([...run.errors, ...aloneRun.errors]));
     return { ...summary(run), aloneP99Ms: percentile(aloneRun.times, 99), problems };
   } finally {
     await server.close();
