@@ -12,6 +12,8 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { openPostgres, type PgData } from '../server/db/postgres/data.ts';
 import { seedPostgres } from '../server/db/postgres/seed.ts';
+import { seedIfEmpty } from '../server/db/seed.ts';
+import { openDatabase } from '../server/db/sqlite/connection.ts';
 import { pgBenchDb } from './benchDb.ts';
 import type { InstanceReady } from './instance.ts';
 import { benchMember } from './member.ts';
@@ -24,8 +26,7 @@ import {
   type PlacementResult,
 } from './placement.ts';
 import { LIST_SIZE } from './productList.ts';
-import { startServices } from './services.ts';
-import { addSyntheticProductsTo } from './synthetic.ts';
+import { addSyntheticProducts, addSyntheticProductsTo } from './synthetic.ts';
 import { callThroughput, methodCall, type MethodThroughput } from './throughput.ts';
 
 const INSTANCE_SCRIPT = fileURLToPath(new URL('./instance.ts', import.meta.url));
@@ -58,13 +59,29 @@ export async function sqlitePlacing(carts: number, perCart: number): Promise<Pla
   return placementSpeed(carts, perCart);
 }
 
-/** SQLite's getproduts of {@link LIST_SIZE} products, requests a second. */
+/**
+ * SQLite's getproduts of {@link LIST_SIZE} products, requests a second: its service in a
+ * process of its own, as PostgreSQL's are.
+ */
 export async function sqliteList(): Promise<MethodThroughput> {
-  const services = await startServices({ bigCategory: LIST_SIZE });
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvaro-bench-list-'));
   try {
-    return await callThroughput(services.url, listCall(services.bigCategoryId));
+    const db = openDatabase(dataDir);
+    let bigCategoryId: number;
+    try {
+      seedIfEmpty(db, join(dataDir, 'images'));
+      bigCategoryId = addSyntheticProducts(db, LIST_SIZE);
+    } finally {
+      db.close();
+    }
+    const [instance] = await startInstances(1, { DATA_DIR: dataDir });
+    try {
+      return await callThroughput(instance!.url, listCall(bigCategoryId));
+    } finally {
+      await instance!.close();
+    }
   } finally {
-    await services.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -73,11 +90,15 @@ interface Instance {
   close(): Promise<void>;
 }
 
-/** A service process on `url`'s database, in `schema`, as `npm start` runs with DATABASE_URL. */
-function startInstance(url: string, schema: string, dataDir: string): Promise<Instance> {
+/** A service process with `settings` (DATA_DIR, and DATABASE_URL with BENCH_SCHEMA or none). */
+function startInstance(settings: Record<string, string>): Promise<Instance> {
+  // The bench's own environment decides nothing: SQLite's instance is SQLite's.
+  const env = { ...process.env };
+  delete env.DATABASE_URL;
+  delete env.BENCH_SCHEMA;
   const child = fork(INSTANCE_SCRIPT, [], {
     execArgv: ['--import', import.meta.resolve('tsx')],
-    env: { ...process.env, DATABASE_URL: url, BENCH_SCHEMA: schema, DATA_DIR: dataDir },
+    env: { ...env, ...settings },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
@@ -99,12 +120,10 @@ function startInstance(url: string, schema: string, dataDir: string): Promise<In
 
 async function startInstances(
   count: number,
-  url: string,
-  schema: string,
-  dataDir: string,
+  settings: Record<string, string>,
 ): Promise<Instance[]> {
   const started = await Promise.allSettled(
-    Array.from({ length: count }, () => startInstance(url, schema, dataDir)),
+    Array.from({ length: count }, () => startInstance(settings)),
   );
   const instances = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
   const failure = started.find((s) => s.status === 'rejected');
@@ -140,7 +159,11 @@ export async function postgresFigures(
     let list: MethodThroughput | undefined;
     let who: { id: number; cookie: string } | undefined;
     for (const instances of POSTGRES_INSTANCES) {
-      const started = await startInstances(instances, url, schema, dataDir);
+      const started = await startInstances(instances, {
+        DATABASE_URL: url,
+        BENCH_SCHEMA: schema,
+        DATA_DIR: dataDir,
+      });
       try {
         const urls = started.map((i) => i.url);
         // One member for all: his session is in the database, good on every instance.

@@ -1,6 +1,7 @@
 // One service instance in a process of its own, for the engine bench: on the PostgreSQL
-// database of DATABASE_URL (in the schema BENCH_SCHEMA), its pictures in DATA_DIR. It tells
-// its address to the bench and closes when told to, or when the bench goes away.
+// database of DATABASE_URL (in the schema BENCH_SCHEMA) or else on the file in DATA_DIR, as
+// npm start would run. It tells its address to the bench and closes when told to, or when the
+// bench goes away.
 import { readDatabaseUrl } from '../server/env.ts';
 import { startServer } from '../server/main.ts';
 import { BENCH_CONNECTIONS } from './placement.ts';
@@ -12,9 +13,7 @@ export interface InstanceReady {
 if (process.send) {
   const databaseUrl = readDatabaseUrl(process.env.DATABASE_URL);
   const dataDir = process.env.DATA_DIR;
-  if (databaseUrl === undefined || dataDir === undefined) {
-    throw new Error('an instance needs DATABASE_URL and DATA_DIR');
-  }
+  if (dataDir === undefined) throw new Error('an instance needs DATA_DIR');
   const server = await startServer({
     port: 0,
     dataDir,
