@@ -8,17 +8,33 @@ import { coldStarts, median } from './coldstart.ts';
 import { dependencySizes, type InstallSize } from './installed.ts';
 import { CATALOGUE_SIZES, measureGrowth } from './growth.ts';
 import { lighthouseMedian, type PageFigures } from './lighthouse.ts';
-import { commitCost, placementSpeed } from './placement.ts';
+import {
+  benchDatabaseUrl,
+  PLACING_LOADS,
+  postgresFigures,
+  POSTGRES_INSTANCES,
+  sqliteList,
+  sqlitePlacing,
+  type EngineRun,
+  type Placing,
+} from './engines.ts';
+import { commitCost, placementSpeed, type PlacementResult } from './placement.ts';
 import { orderNoteTimes } from './orderNotes.ts';
 import { LIST_SIZE, productListShows } from './productList.ts';
 import { HOME_FILLED, PAGE_LOADED, startTasks, type StartTasks } from './startTasks.ts';
 import { railwayRun, type RailwayRun } from './railway.ts';
-import { PROJECT_ROOT } from '../server/env.ts';
+import { PROJECT_ROOT, shownDatabaseUrl } from '../server/env.ts';
 import { NOTE_POLL_MS } from '../server/push/memberFeed.ts';
 import { startServices } from './services.ts';
 import { assetSizes, buildApp, type Size } from './size.ts';
 import { SEARCH_QUERY } from './synthetic.ts';
-import { callThroughput, DEFAULT_LOAD, methodCall, searchCall } from './throughput.ts';
+import {
+  callThroughput,
+  DEFAULT_LOAD,
+  methodCall,
+  searchCall,
+  type MethodThroughput,
+} from './throughput.ts';
 import { HOSTILE_LOAD, latencyUnderLoad } from './underLoad.ts';
 import { ADDS_PER_SECOND, readsBesideCartAdds } from './underWrites.ts';
 import { loginsUnderPasswordChanges } from './hashing.ts';
@@ -172,6 +188,76 @@ function dependencyRows(): Row[] {
     row('Production dependencies installed', (size) => size.production),
     row('node_modules installed (npm ci)', (size) => size.all),
   ];
+}
+
+/** Every count the run left wrong, under its figures. */
+function printProblems(placing: Placing): void {
+  for (const problem of placing.problems) console.log(`    WRONG: ${problem}`);
+}
+
+const placingLine = (p: Placing) =>
+  `${p.perSecond.toFixed(0)} orders/s, p99 ${p.p99Ms.toFixed(1)} ms` +
+  (p.failed ? `, ${p.failed} failed` : '');
+
+/**
+ * The engines side by side: SQLite's one instance and PostgreSQL's 1, 2 and 4 placing carts,
+ * and getproduts on each. `sqliteBefore` is the placement measured just before, reused for its
+ * number of carts.
+ */
+async function engineRows(sqliteBefore: PlacementResult): Promise<Row[]> {
+  const rows: Row[] = [];
+  const url = benchDatabaseUrl();
+  console.log(
+    '\nThe engines side by side: carts placing at once through HTTP (durable commits), ' +
+      `orders a second and the p99 of one placement; getproduts (${LIST_SIZE} products)`,
+  );
+  const placingRow = (engine: string, run: EngineRun): Row => {
+    const label = `${engine}, ${run.instances} instance${run.instances > 1 ? 's' : ''}, ${run.carts} carts`;
+    console.log(`  ${label}: ${run.placing.orders} orders, ${placingLine(run.placing)}`);
+    printProblems(run.placing);
+    return {
+      label: `Placing: ${label}`,
+      figure: placingLine(run.placing),
+      met: run.placing.failed === 0 && run.placing.problems.length === 0 ? undefined : false,
+    };
+  };
+  for (const { carts, perCart } of PLACING_LOADS) {
+    const placing = carts === PLACING_CARTS ? sqliteBefore : await sqlitePlacing(carts, perCart);
+    rows.push(placingRow('SQLite', { carts, instances: 1, placing }));
+  }
+  const listRow = (engine: string, speed: MethodThroughput): Row => {
+    const failed = speed.service.failed ? `, ${speed.service.failed} failed` : '';
+    console.log(
+      `  getproduts, ${engine}, 1 instance: ${perSecond(speed.service.perSecond)} ` +
+        `(${speed.service.ok} replies${failed}); bare Node ${perSecond(speed.bare.perSecond)}`,
+    );
+    return {
+      label: `getproduts (${LIST_SIZE} products), ${engine}`,
+      figure: perSecond(speed.service.perSecond),
+      baseline: `bare ${perSecond(speed.bare.perSecond)}`,
+      met: speed.service.failed === 0 ? undefined : false,
+    };
+  };
+  rows.push(listRow('SQLite', await sqliteList()));
+  if (url === undefined) {
+    console.log(
+      "  PostgreSQL's figures are left out: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to " +
+        'a PostgreSQL database to measure them (the bench works in a schema of its own there)',
+    );
+    return rows;
+  }
+  console.log(`  PostgreSQL ${shownDatabaseUrl(url)}, ${POSTGRES_INSTANCES.join(', ')} instances:`);
+  try {
+    const pg = await postgresFigures(url, (run) => rows.push(placingRow('PostgreSQL', run)));
+    rows.push(listRow('PostgreSQL', pg.list));
+  } catch (err) {
+    console.log(
+      `  PostgreSQL could not be measured: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    rows.push({ label: 'PostgreSQL figures', figure: 'not measured', met: false });
+    process.exitCode = 1;
+  }
+  return rows;
 }
 
 async function main(): Promise<void> {
@@ -473,6 +559,7 @@ async function main(): Promise<void> {
     `  ${placing.orders} orders: ${placing.perSecond.toFixed(0)} orders/s, ` +
       `p50 ${placing.p50Ms.toFixed(1)} ms, p99 ${placing.p99Ms.toFixed(1)} ms${failedOrders}`,
   );
+  printProblems(placing);
   console.log(`  one at a time: p99 ${placing.aloneP99Ms.toFixed(1)} ms`);
   const commit = commitCost();
   console.log(
@@ -482,13 +569,15 @@ async function main(): Promise<void> {
     {
       label: `Orders placed (${PLACING_CARTS} carts at a time)`,
       figure: `${placing.perSecond.toFixed(0)} orders/s`,
-      met: placing.failed === 0 ? undefined : false,
+      met: placing.failed === 0 && placing.problems.length === 0 ? undefined : false,
     },
     { label: 'One placement among 20, p99', figure: `${placing.p99Ms.toFixed(1)} ms` },
     { label: 'One placement alone, p99', figure: `${placing.aloneP99Ms.toFixed(1)} ms` },
     { label: 'Commit, synchronous FULL', figure: `${commit.fullMs.toFixed(3)} ms` },
     { label: 'Commit, synchronous NORMAL', figure: `${commit.normalMs.toFixed(3)} ms` },
   );
+
+  rows.push(...(await engineRows(placing)));
 
   console.log(
     `\nAn order's move, committed on a connection of its own (as the order command's), to the ` +
