@@ -8,6 +8,7 @@ import { listenerName, startListener } from './listener.ts';
 import { MIGRATIONS_DIR, syncSequences } from './migrate.ts';
 import { TEST_URL, eventually, testSchema } from './postgres.fixture.ts';
 import type { PgData } from './data.ts';
+import { isRetryable } from './runner.ts';
 
 /** Settles once `count` callers have arrived; at once for any later caller. */
 function barrier(count: number): () => Promise<void> {
@@ -50,6 +51,17 @@ async function writeNote(client: pg.Client): Promise<void> {
     [member.rows[0]!.id, order.rows[0]!.id],
   );
 }
+
+test.each([
+  ['40001', true],
+  ['40P01', true],
+  ['53200', true],
+  ['23505', false],
+  ['57014', false],
+  [undefined, false],
+])('a failure with SQLSTATE %s runs the work again: %s', (code, again) => {
+  expect(isRetryable(Object.assign(new Error('failed'), { code }))).toBe(again);
+});
 
 describe.skipIf(TEST_URL === undefined)('the PostgreSQL data object', () => {
   test('reads numbers as numbers and bytea as a buffer; says what a write changed', async () => {

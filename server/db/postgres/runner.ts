@@ -12,10 +12,14 @@ import type { Sql, SqlValue } from './sql.ts';
 pg.types.setTypeParser(pg.types.builtins.INT8, Number);
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
 
-/** A serialization failure or a deadlock: the transaction's work may simply run again. */
+/**
+ * A serialization failure, a deadlock, or the server's room for tracking serializable
+ * conflicts running out (53200, seen with a hundred placements at once): the transaction was
+ * rolled back, and its work may simply run again.
+ */
 export function isRetryable(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  return code === '40001' || code === '40P01';
+  return code === '40001' || code === '40P01' || code === '53200';
 }
 
 /** Runs of a transaction's work before its failure is passed on. */
