@@ -1,0 +1,109 @@
+// Statements a test runs past the methods, for its own setup and checks, on either engine: `?`
+// placeholders (numbered for PostgreSQL), and only SQL both engines read alike.
+import type Database from 'better-sqlite3';
+import type { Sql } from './db/postgres/sql.ts';
+
+export type TestValue = string | number | Buffer | null;
+export type Row = Record<string, unknown>;
+
+export interface TestSql {
+  /** For the few statements the engines spell differently. */
+  readonly engine: 'sqlite' | 'postgres';
+  /** Runs `text`, which may hold several statements and no parameters. */
+  exec(text: string): Promise<void>;
+  /** Runs one write: the rows it changed. */
+  run(text: string, ...values: TestValue[]): Promise<number>;
+  /** The first row, if any. */
+  get<T = Row>(text: string, ...values: TestValue[]): Promise<T | undefined>;
+  /** Every row. */
+  all<T = Row>(text: string, ...values: TestValue[]): Promise<T[]>;
+  /** The first column of the first row, if any (an `INSERT … RETURNING id` gives the new id). */
+  value<T = unknown>(text: string, ...values: TestValue[]): Promise<T | undefined>;
+  /** The first column of every row. */
+  column<T = unknown>(text: string, ...values: TestValue[]): Promise<T[]>;
+}
+
+/** `text` with each `?` outside quotes and comments numbered `$1`, `$2`… */
+export function numberPlaceholders(text: string): string {
+  let out = '';
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i]!;
+    if (ch === "'" || ch === '"') {
+      const end = text.indexOf(ch, i + 1);
+      const stop = end < 0 ? text.length : end + 1;
+      out += text.slice(i, stop);
+      i = stop - 1;
+    } else if (ch === '-' && text[i + 1] === '-') {
+      const end = text.indexOf('\n', i);
+      const stop = end < 0 ? text.length : end;
+      out += text.slice(i, stop);
+      i = stop - 1;
+    } else if (ch === '?') {
+      out += `$${++n}`;
+    } else {
+      out += ch;
+    }
+  }
+  return out;
+}
+
+export function sqliteTestSql(db: () => Database.Database): TestSql {
+  const prepare = (text: string) => db().prepare(text);
+  return {
+    engine: 'sqlite',
+    exec: async (text) => {
+      db().exec(text);
+    },
+    run: async (text, ...values) => prepare(text).run(...values).changes,
+    get: async <T>(text: string, ...values: TestValue[]) =>
+      prepare(text).get(...values) as T | undefined,
+    all: async <T>(text: string, ...values: TestValue[]) => prepare(text).all(...values) as T[],
+    value: async <T>(text: string, ...values: TestValue[]) =>
+      prepare(text)
+        .pluck()
+        .get(...values) as T | undefined,
+    column: async <T>(text: string, ...values: TestValue[]) =>
+      prepare(text)
+        .pluck()
+        .all(...values) as T[],
+  };
+}
+
+/**
+ * Over `sql()`, the runner of the test's own schema. `afterWrite` runs after each statement
+ * that inserts: a test may give explicit ids, as it may on SQLite, and the services' own inserts
+ * after it must not collide with them.
+ */
+export function postgresTestSql(
+  sql: () => Promise<Sql>,
+  afterWrite: (sql: Sql) => Promise<void>,
+): TestSql {
+  const inserts = (text: string) => /\bINSERT\b/i.test(text);
+  const write = async <T>(text: string, work: (sql: Sql) => Promise<T>): Promise<T> => {
+    const runner = await sql();
+    const result = await work(runner);
+    if (inserts(text)) await afterWrite(runner);
+    return result;
+  };
+  const firstColumn = (row: Row | undefined) =>
+    row === undefined ? undefined : Object.values(row)[0];
+  return {
+    engine: 'postgres',
+    exec: (text) => write(text, async (s) => void (await s.run(text))),
+    run: (text, ...values) => write(text, (s) => s.run(numberPlaceholders(text), values)),
+    get: <T>(text: string, ...values: TestValue[]) =>
+      write(text, (s) => s.row<T>(numberPlaceholders(text), values)),
+    all: <T>(text: string, ...values: TestValue[]) =>
+      write(text, (s) => s.rows<T>(numberPlaceholders(text), values)),
+    value: <T>(text: string, ...values: TestValue[]) =>
+      write(
+        text,
+        async (s) => firstColumn(await s.row<Row>(numberPlaceholders(text), values)) as T,
+      ),
+    column: <T>(text: string, ...values: TestValue[]) =>
+      write(text, async (s) =>
+        (await s.rows<Row>(numberPlaceholders(text), values)).map((r) => firstColumn(r) as T),
+      ),
+  };
+}
