@@ -21,6 +21,8 @@ export interface TestSql {
   value<T = unknown>(text: string, ...values: TestValue[]): Promise<T | undefined>;
   /** The first column of every row. */
   column<T = unknown>(text: string, ...values: TestValue[]): Promise<T[]>;
+  /** The name of every table. */
+  tables(): Promise<string[]>;
 }
 
 /** `text` with each `?` outside quotes and comments numbered `$1`, `$2`… */
@@ -48,6 +50,12 @@ export function numberPlaceholders(text: string): string {
   return out;
 }
 
+/** A test's `t.sql`, or a SQLite connection of a test or benchmark about SQLite itself. */
+export type SqlTarget = TestSql | Database.Database;
+
+export const sqlOf = (target: SqlTarget): TestSql =>
+  'prepare' in target ? sqliteTestSql(() => target) : target;
+
 export function sqliteTestSql(db: () => Database.Database): TestSql {
   const prepare = (text: string) => db().prepare(text);
   return {
@@ -67,6 +75,10 @@ export function sqliteTestSql(db: () => Database.Database): TestSql {
       prepare(text)
         .pluck()
         .all(...values) as T[],
+    tables: async () =>
+      prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .pluck()
+        .all() as string[],
   };
 }
 
@@ -105,5 +117,14 @@ export function postgresTestSql(
       write(text, async (s) =>
         (await s.rows<Row>(numberPlaceholders(text), values)).map((r) => firstColumn(r) as T),
       ),
+    tables: async () =>
+      (
+        await (
+          await sql()
+        ).rows<{ name: string }>(
+          `SELECT table_name AS name FROM information_schema.tables
+           WHERE table_schema = current_schema() ORDER BY table_name`,
+        )
+      ).map((r) => r.name),
   };
 }

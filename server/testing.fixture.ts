@@ -12,7 +12,7 @@ import { seedIfEmpty } from './db/seed.ts';
 import { sqliteData } from './db/sqlite/data.ts';
 import type { Data } from './db/data.ts';
 import { postgresTestDatabase } from './postgres.fixture.ts';
-import { sqliteTestSql, type TestSql } from './testSql.fixture.ts';
+import { sqliteTestSql, sqlOf, type SqlTarget, type TestSql } from './testSql.fixture.ts';
 import type { Caps } from './caps.ts';
 import type { LimitSettings } from './limits.ts';
 import type { Clock } from './http.ts';
@@ -87,11 +87,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   mkdirSync(join(distDir, 'assets'), { recursive: true });
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Kelvaro</title>');
   writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log("app");');
-  const { db, data, sql } = onPostgres
-    ? postgresEngine(options, dataDir)
-    : sqliteEngine(options, dataDir);
+  const engine = onPostgres ? postgresEngine(options, dataDir) : sqliteEngine(options, dataDir);
   const { app, push } = createApp({
-    data,
+    data: engine.data,
     distDir,
     dataDir,
     pushToken: options.pushToken,
@@ -112,11 +110,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   return {
     app,
     push,
-    get db() {
-      return db();
-    },
-    sql,
-    data,
+    db: engine.db(),
+    sql: engine.sql,
+    data: engine.data,
     root,
     dataDir,
   };
@@ -152,9 +148,13 @@ function postgresEngine(options: TestAppOptions, dataDir: string): Engine {
   const database = postgresTestDatabase(url, seed);
   onTestFinished(() => database.drop());
   return {
-    db: () => {
-      throw new Error("t.db is SQLite's connection: use t.sql, or mark the test sqliteOnly");
-    },
+    // Whatever a test reaches for on it fails, and says why.
+    db: () =>
+      new Proxy({} as Database.Database, {
+        get() {
+          throw new Error("t.db is SQLite's connection: use t.sql, or mark the test sqliteOnly");
+        },
+      }),
     data: database.data,
     sql: database.sql,
   };
@@ -287,10 +287,11 @@ export async function registerMember(
  * function is called: a way to stop a method at its last write.
  */
 export async function failWrites(
-  sql: TestSql,
+  target: SqlTarget,
   event: 'INSERT' | 'UPDATE' | 'DELETE',
   table: string,
 ): Promise<() => Promise<void>> {
+  const sql = sqlOf(target);
   const trigger = `fail_${event.toLowerCase()}_${table}`;
   if (sql.engine === 'sqlite') {
     await sql.exec(`CREATE TRIGGER ${trigger} BEFORE ${event} ON ${table}

@@ -23,7 +23,7 @@ function failures(rows: readonly ContractRow[]): string[] {
 async function referenceWithMember(table?: MethodTable) {
   const t = createTestApp({ seed: true, dev: true, methods: table });
   const { id } = await registerMember(t.app, MEMBER);
-  insertOrder(t.db, {
+  await insertOrder(t.sql, {
     memberId: id,
     status: 1,
     trackingId: 'SWF0000123',

@@ -68,7 +68,7 @@ async function faults(p: TextParameter, strings: readonly string[]): Promise<str
 
 async function shop() {
   const t = createTestApp({ limits: LIMITS, dev: true });
-  seedCheckoutCatalogue(t.db);
+  await seedCheckoutCatalogue(t.sql);
   const { id, cookie } = await registerMember(t.app, MEMBER);
   const as = (method: string, params: Param[]) => call(t.app, method, params, { cookie });
   return { ...t, memberId: String(id), as };
@@ -209,7 +209,7 @@ const DELIVERY_FIELDS = [
 
 function deliveryFields(s: Shop): TextFields {
   const guid = newShopperId();
-  seedCart(s.db, { guid, memberId: Number(s.memberId), lines: [[1, 1]], paymode: 'cod' });
+  await seedCart(s.sql, { guid, memberId: Number(s.memberId), lines: [[1, 1]], paymode: 'cod' });
   const columns = DELIVERY_FIELDS.map(([, column]) => column).join(', ');
   const stored = s.db.prepare(`SELECT ${columns} FROM delivery_details WHERE shopper_id = ?`);
   return {

@@ -10,7 +10,7 @@ const CART = 'c'.repeat(32);
 
 describe('a cart', () => {
   it('holds at most 100 lines, however many addresses add to it, and says so when full', async () => {
-    const t = guestShop();
+    const t = await guestShop();
     const add = (i: number) =>
       call(
         t.app,

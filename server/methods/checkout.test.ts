@@ -30,7 +30,7 @@ const asha: TestMember = { name: 'Asha Rao', mobile: '9000000002', password: 'as
 
 async function fixture() {
   const t = createTestApp({ dev: true, now: manualClock().now });
-  seedCheckoutCatalogue(t.db);
+  await seedCheckoutCatalogue(t.sql);
   return { ...t, ravi: await registerMember(t.app, ravi), asha: await registerMember(t.app, asha) };
 }
 type Fixture = Awaited<ReturnType<typeof fixture>>;
@@ -66,7 +66,7 @@ const count = (t: Fixture, sql: string, ...args: unknown[]) =>
 
 function seedRaviCart(t: Fixture, paymode: 'cod' | 'Online' = 'cod', guid = 'g1') {
   // Commission charge 150: the bill is 60 + 385 + 150 = 595.
-  return seedCart(t.db, {
+  return seedCart(t.sql, {
     guid,
     memberId: t.ravi.id,
     lines: [
@@ -187,10 +187,10 @@ describe('placing a cash-on-delivery order (23)', () => {
     async (_, table) => {
       const t = await fixture();
       seedRaviCart(t);
-      creditOpening(t.db, t.ravi.id, 100);
+      await creditOpening(t.sql, t.ravi.id, 100);
       const details = count(t, 'SELECT COUNT(*) FROM delivery_details');
       expect(details).toBe(1);
-      failWrites(t.db, 'DELETE', table);
+      await failWrites(t.sql, 'DELETE', table);
       const params = codOrder(t, { comm_used: '100', totprice: '495' });
       const res = await callMethod(t.app, 'FinalCheckoutCartPlaceOrderEbs', encodeBody(params), {
         'Content-Type': JSON_TYPE,
@@ -209,7 +209,7 @@ describe('placing a cash-on-delivery order (23)', () => {
 describe('spending earned commission', () => {
   it('debits what is spent at once and places with code 4 when it covers the whole bill', async () => {
     const t = await fixture();
-    creditOpening(t.db, t.ravi.id, 700);
+    await creditOpening(t.sql, t.ravi.id, 700);
     seedRaviCart(t);
     const params = codOrder(t, { comm_used: '595', totprice: '0', paymode: '4' });
     const orderNo = await place(t, params);
@@ -223,7 +223,7 @@ describe('spending earned commission', () => {
 
   it('never goes below 0, even for two carts spending the same balance at once', async () => {
     const t = await fixture();
-    creditOpening(t.db, t.ravi.id, 200);
+    await creditOpening(t.sql, t.ravi.id, 200);
     seedRaviCart(t, 'cod', 'g1');
     seedRaviCart(t, 'cod', 'g2');
     const spend = (guid: string) =>
@@ -247,7 +247,7 @@ describe('spending earned commission', () => {
 
   it('shows the balance and the statement, newest first, to the member alone (42)', async () => {
     const t = await fixture();
-    creditOpening(t.db, t.ravi.id, 200);
+    await creditOpening(t.sql, t.ravi.id, 200);
     seedRaviCart(t);
     const orderNo = await place(t, codOrder(t, { comm_used: '200', totprice: '395' }));
     await creditCommission(t.data, orderNo, '2026-03-01T10:00:00.000Z');
@@ -302,7 +302,7 @@ describe('a cancelled order that spent earned commission', () => {
 
   it('keeps its Used line and adds an Earned line giving the amount back, dated the cancellation (42)', async () => {
     const t = await fixture();
-    creditOpening(t.db, t.ravi.id, 250);
+    await creditOpening(t.sql, t.ravi.id, 250);
     seedRaviCart(t);
     // Placed on 1 Jan 2026 (the test clock), spending 200 of the 250.
     const orderNo = await place(t, codOrder(t, { comm_used: '200', totprice: '395' }));
@@ -396,7 +396,7 @@ describe('a cart under a shopper id that placed an order before', () => {
   async function placedEarlier(paymode: 'cod' | 'Online') {
     const t = await fixture();
     const c = couriers(paymode);
-    seedCart(t.db, {
+    await seedCart(t.sql, {
       guid: DEVICE,
       memberId: t.ravi.id,
       lines: LIGHT.lines,
@@ -407,7 +407,7 @@ describe('a cart under a shopper id that placed an order before', () => {
     const first = await place(t, codOrder(t, earlier));
     expect(first).toBeGreaterThan(0);
     // Started again: a new product in the cart of the same id.
-    seedCart(t.db, {
+    await seedCart(t.sql, {
       guid: DEVICE,
       memberId: t.ravi.id,
       lines: HEAVY.lines,

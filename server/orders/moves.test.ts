@@ -29,7 +29,7 @@ function member(db: Database.Database): number {
   );
 }
 
-function orderAt(db: Database.Database, status: number, commissionUsed = 0): number {
+async function orderAt(db: Database.Database, status: number, commissionUsed = 0): Promise<number> {
   return insertOrder(db, {
     memberId: member(db),
     lines: [{ name: 'Bass Headphones', quantity: 1, retailPrice: 1499, finalPrice: 1299 }],
@@ -86,7 +86,7 @@ describe('moving an order', async () => {
     [cancelled, 'dispatched', false],
   ])('from status %i, %s is allowed: %s', async (from, move, allowed) => {
     const db = openMemoryDatabase();
-    const id = orderAt(db, from);
+    const id = await orderAt(db, from);
     const before = snapshot(db);
     const result = await moveOrder(dataOf(db), String(id), move, AT);
     expect(result.ok).toBe(allowed);
@@ -101,7 +101,7 @@ describe('moving an order', async () => {
 
   it('refuses an unknown order or code and an order code that is not one, changing nothing', async () => {
     const db = openMemoryDatabase();
-    orderAt(db, placed);
+    await orderAt(db, placed);
     const before = snapshot(db);
     expect(await moveOrder(dataOf(db), '999', 'packed', AT)).toEqual({
       ok: false,
@@ -116,7 +116,7 @@ describe('moving an order', async () => {
 
   it('says why a delivered order cannot go back to packed', async () => {
     const db = openMemoryDatabase();
-    const id = orderAt(db, delivered);
+    const id = await orderAt(db, delivered);
     expect((await moveOrder(dataOf(db), String(id), 'packed', AT)).message).toBe(
       `Order ${id} is delivered: it cannot be packed now.`,
     );
@@ -124,7 +124,7 @@ describe('moving an order', async () => {
 
   it('dispatch gives a tracking id and credits the commission charge once', async () => {
     const db = openMemoryDatabase();
-    const id = orderAt(db, packed);
+    const id = await orderAt(db, packed);
     const result = await moveOrder(dataOf(db), String(id), 'dispatched', AT);
     expect(result).toMatchObject({ ok: true, status: dispatched, credited: 150 });
     const trackingId = result.ok ? result.trackingId : undefined;
@@ -139,13 +139,13 @@ describe('moving an order', async () => {
 
   it('leaves the order packed, with no tracking id, when the commission cannot be credited', async () => {
     const db = openMemoryDatabase();
-    const id = orderAt(db, packed);
+    const id = await orderAt(db, packed);
     const before = snapshot(db);
-    const allow = failWrites(db, 'INSERT', 'commission_entries');
+    const allow = await failWrites(db, 'INSERT', 'commission_entries');
     await expect(moveOrder(dataOf(db), String(id), 'dispatched', AT)).rejects.toThrow(
       /injected failure/,
     );
-    allow();
+    await allow();
     expect(snapshot(db)).toEqual(before);
     expect(await moveOrder(dataOf(db), String(id), 'dispatched', AT)).toMatchObject({
       ok: true,
@@ -156,8 +156,8 @@ describe('moving an order', async () => {
 
   it('takes another tracking id when the one drawn is taken', async () => {
     const db = openMemoryDatabase();
-    orderAt(db, dispatched); // holds KV0000000001
-    const id = orderAt(db, packed);
+    await orderAt(db, dispatched); // holds KV0000000001
+    const id = await orderAt(db, packed);
     const ids = ['KV0000000001', 'KV0000000002'];
     const result = await moveOrder(dataOf(db), String(id), 'dispatched', AT, () => ids.shift()!);
     expect(result).toMatchObject({ ok: true, trackingId: 'KV0000000002' });
@@ -165,7 +165,7 @@ describe('moving an order', async () => {
 
   it('a cancellation gives back the commission the order spent, by a line of its own', async () => {
     const db = openMemoryDatabase();
-    const id = orderAt(db, placed, 200);
+    const id = await orderAt(db, placed, 200);
     const memberId = db.prepare('SELECT member_id FROM orders WHERE id = ?').pluck().get(id);
     // The balance is the sum of the lines: only what was used counts against him.
     const balance = () =>
@@ -198,7 +198,7 @@ describe('moving an order', async () => {
 
   it('a cancellation of an order that spent no commission adds no line', async () => {
     const db = openMemoryDatabase();
-    const id = orderAt(db, packed);
+    const id = await orderAt(db, packed);
     expect(await moveOrder(dataOf(db), String(id), 'cancelled', AT)).toMatchObject({
       ok: true,
       refunded: 0,
@@ -218,7 +218,7 @@ describe('the note of a move', async () => {
     [placed, 'cancelled', 'Order N is Cancelled.'],
   ])('from status %i, %s tells the order\'s member "%s"', async (from, move, text) => {
     const db = openMemoryDatabase();
-    const id = orderAt(db, from);
+    const id = await orderAt(db, from);
     const memberId = db.prepare('SELECT member_id FROM orders WHERE id = ?').pluck().get(id);
     expect((await moveOrder(dataOf(db), String(id), move, AT, () => 'KV2064845614')).ok).toBe(true);
     expect(notes(db)).toEqual([
@@ -234,7 +234,7 @@ describe('the note of a move', async () => {
 
   it('is not written for a move refused', async () => {
     const db = openMemoryDatabase();
-    const id = orderAt(db, delivered);
+    const id = await orderAt(db, delivered);
     expect((await moveOrder(dataOf(db), String(id), 'packed', AT)).ok).toBe(false);
     expect((await moveOrder(dataOf(db), '999', 'packed', AT)).ok).toBe(false);
     expect(notes(db)).toEqual([]);
@@ -242,27 +242,27 @@ describe('the note of a move', async () => {
 
   it('commits with the move or not at all', async () => {
     const db = openMemoryDatabase();
-    const id = orderAt(db, packed);
+    const id = await orderAt(db, packed);
     const before = snapshot(db);
-    const allowNotes = failWrites(db, 'INSERT', 'order_notes');
+    const allowNotes = await failWrites(db, 'INSERT', 'order_notes');
     await expect(moveOrder(dataOf(db), String(id), 'dispatched', AT)).rejects.toThrow(
       /injected failure/,
     );
-    allowNotes();
+    await allowNotes();
     expect(snapshot(db)).toEqual(before);
-    const allowCredit = failWrites(db, 'INSERT', 'commission_entries');
+    const allowCredit = await failWrites(db, 'INSERT', 'commission_entries');
     await expect(moveOrder(dataOf(db), String(id), 'dispatched', AT)).rejects.toThrow(
       /injected failure/,
     );
-    allowCredit();
+    await allowCredit();
     expect(notes(db)).toEqual([]);
     expect(snapshot(db)).toEqual(before);
   });
 
   it('takes away notes older than a day when it writes one', async () => {
     const db = openMemoryDatabase();
-    const first = orderAt(db, placed);
-    const second = orderAt(db, placed);
+    const first = await orderAt(db, placed);
+    const second = await orderAt(db, placed);
     await moveOrder(dataOf(db), String(first), 'packed', AT);
     const dayLater = new Date(AT.getTime() + 24 * 60 * 60_000 + 1);
     await moveOrder(dataOf(db), String(second), 'packed', dayLater);
@@ -280,8 +280,8 @@ describe('the ledger of a database from before given-back lines', async () => {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');
     applyMigrations(db, older);
-    const kept = orderAt(db, placed, 120);
-    const id = orderAt(db, placed, 200);
+    const kept = await orderAt(db, placed, 120);
+    const id = await orderAt(db, placed, 200);
     const cancelledAt = '2026-01-09T12:00:00.000Z';
     db.prepare('UPDATE orders SET status = ?, status_at = ? WHERE id = ?').run(
       cancelled,
@@ -336,7 +336,7 @@ describe('the order command', () => {
   it('credits the commission once when two dispatches of one order run at the same time', async () => {
     const dataDir = temporaryDir();
     const db = openDatabase(dataDir);
-    const id = orderAt(db, packed);
+    const id = await orderAt(db, packed);
     db.close();
 
     const runs = await Promise.all(

@@ -18,10 +18,10 @@ const asha: TestMember = { name: 'Asha Rao', mobile: '9000000002', password: 'as
 // (no cash-on-delivery charge online): the bill is 595.
 async function fixture() {
   const t = createTestApp({ dev: true, now: manualClock().now });
-  seedCheckoutCatalogue(t.db);
+  await seedCheckoutCatalogue(t.sql);
   const r = await registerMember(t.app, ravi);
   const a = await registerMember(t.app, asha);
-  seedCart(t.db, {
+  await seedCart(t.sql, {
     guid: 'g1',
     memberId: r.id,
     lines: [
@@ -75,7 +75,7 @@ describe('recording the courier for an online payment (66)', () => {
 
   it('takes a price lowered by commission he has earned, and needs his session', async () => {
     const t = await fixture();
-    creditOpening(t.db, t.ravi.id, 200);
+    await creditOpening(t.sql, t.ravi.id, 200);
     expect(await choose(t, '395')).toMatch(/^1#[0-9a-f]{32}$/);
     expect(await choose(t, '595', t.asha.cookie)).toBe('0#');
     const params: [string, string][] = [
@@ -95,7 +95,7 @@ describe('recording the courier for an online payment (66)', () => {
 describe('the payment sandbox', () => {
   it('shows the amount in a page the app may frame, and Pay places the order once', async () => {
     const t = await fixture();
-    creditOpening(t.db, t.ravi.id, 200);
+    await creditOpening(t.sql, t.ravi.id, 200);
     const ref = (await choose(t, '395')).split('#')[1]!;
     const page = await pageOf(t, `guid=g1&pgid=${ref}&cid=${t.ravi.id}`);
     expect(page.status).toBe(200);

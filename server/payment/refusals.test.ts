@@ -18,10 +18,10 @@ const asha: TestMember = { name: 'Asha Rao', mobile: '9000000002', password: 'as
 // the bill is 595.
 async function fixture() {
   const t = createTestApp({ dev: true, now: manualClock().now });
-  seedCheckoutCatalogue(t.db);
+  await seedCheckoutCatalogue(t.sql);
   const r = await registerMember(t.app, ravi);
   const a = await registerMember(t.app, asha);
-  seedCart(t.db, {
+  await seedCart(t.sql, {
     guid: 'g1',
     memberId: r.id,
     lines: [
@@ -96,10 +96,10 @@ describe('the payment sandbox', () => {
     async (table) => {
       const t = await fixture();
       const ref = ((await t.choose()).d as string).split('#')[1]!;
-      const allow = failWrites(t.db, 'DELETE', table);
+      const allow = await failWrites(t.sql, 'DELETE', table);
       const paid = await pay(t, { guid: 'g1', pgid: ref, cid: String(t.ravi.id) }, t.ravi.cookie);
       expect(paid.status).toBe(500);
-      allow();
+      await allow();
       expect(t.count('orders')).toBe(0);
       expect(t.count('cart_lines')).toBe(2);
       expect(t.count('delivery_details')).toBe(1);

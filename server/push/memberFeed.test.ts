@@ -88,7 +88,7 @@ async function shop(options: { onDisk?: boolean; now?: () => number } = {}) {
   const t = createTestApp({ pushToken: TOKEN, dev: true, ...options });
   const ravi = await registerMember(t.app, RAVI);
   const meena = await registerMember(t.app, MEENA);
-  const order = insertOrder(t.db, {
+  const order = await insertOrder(t.sql, {
     memberId: ravi.id,
     lines: [{ name: 'Bass Headphones', quantity: 1, retailPrice: 1499, finalPrice: 1299 }],
   });
