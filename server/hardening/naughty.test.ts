@@ -207,7 +207,7 @@ const DELIVERY_FIELDS = [
   ['txtordremark', 'order_remark', upTo(300)],
 ] as const;
 
-function deliveryFields(s: Shop): TextFields {
+async function deliveryFields(s: Shop): Promise<TextFields> {
   const guid = newShopperId();
   await seedCart(s.sql, { guid, memberId: Number(s.memberId), lines: [[1, 1]], paymode: 'cod' });
   const columns = DELIVERY_FIELDS.map(([, column]) => column).join(', ');
@@ -308,8 +308,8 @@ const SERVICE_FIELDS = [
   ['prob', 'problem', requiredUpTo(2000)],
 ] as const;
 
-function serviceFields(s: Shop): TextFields {
-  s.db.exec(`INSERT INTO brands (id, name) VALUES (50, 'Sonata');
+async function serviceFields(s: Shop): Promise<TextFields> {
+  await s.sql.exec(`INSERT INTO brands (id, name) VALUES (50, 'Sonata');
     INSERT INTO department_companies (department_id, brand_id) VALUES (1, 50)`);
   const columns = SERVICE_FIELDS.map(([, column]) => column).join(', ');
   const stored = s.db.prepare(`SELECT ${columns} FROM service_requests WHERE id = ?`);
@@ -393,12 +393,12 @@ describe('naughty strings through every free-text parameter', () => {
 
   test('the delivery fields', async () => {
     const s = await shop();
-    expect(await fieldFaults(deliveryFields(s), NAUGHTY)).toEqual([]);
+    expect(await fieldFaults(await deliveryFields(s), NAUGHTY)).toEqual([]);
   });
 
   test('the service request texts', async () => {
     const s = await shop();
-    expect(await fieldFaults(serviceFields(s), NAUGHTY)).toEqual([]);
+    expect(await fieldFaults(await serviceFields(s), NAUGHTY)).toEqual([]);
   });
 
   test('the cart remark and the review', async () => {

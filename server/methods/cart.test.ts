@@ -114,7 +114,7 @@ describe('the cart', () => {
       );
       expect(reply.d).toBe(CART_MESSAGES[message]);
       expect(reply.d).not.toContain('$');
-      expect(t.db.prepare('SELECT COUNT(*) FROM cart_lines').pluck().get()).toBe(0);
+      expect(await t.sql.value('SELECT COUNT(*) FROM cart_lines')).toBe(0);
     },
   );
 
@@ -157,7 +157,7 @@ describe('the cart', () => {
     const t = await shopFixture();
     await addToCart(t, t.ravi, CART, PRODUCTS.neckband, '1');
     const [line] = await cartOf(t, CART);
-    t.db.prepare('UPDATE products SET our_price = 899.5 WHERE id = ?').run(PRODUCTS.neckband);
+    await t.sql.run('UPDATE products SET our_price = 899.5 WHERE id = ?', PRODUCTS.neckband);
     const reply = await call(t.app, 'updateKart', [
       ['todid', line!.RowID],
       ['qunatity', '4'],
