@@ -10,8 +10,14 @@ const POSTGRES_ONLY = ['server/db/postgres/**'];
  */
 const SQLITE_ONLY = [
   'server/db/sqlite/**',
+  // The file, WAL, migrations and seeding of SQLite.
   'server/db/db.test.ts',
+  'server/db/oneReview.test.ts',
+  // Processes killed with the file open.
   'server/hardening/crash.test.ts',
+  // One app for every method, built outside a test on an in-memory database.
+  'server/hardening/fuzz.test.ts',
+  // Moves through several connections to one file, and the order command on it.
   'server/orders/moves.test.ts',
 ];
 
