@@ -5,19 +5,9 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import pg from 'pg';
 import type { Data, Stores, TransactionOptions, VersionedTable } from './db/data.ts';
+import { openPostgres, type PgData } from './db/postgres/data.ts';
 import type { Sql, SqlValue } from './db/postgres/sql.ts';
 import { postgresTestSql, type TestSql } from './testSql.fixture.ts';
-
-/** What the engine's data object gives beyond `Data`. */
-interface PgData extends Data {
-  readonly sql: Sql;
-  close(): Promise<void>;
-}
-
-type OpenPostgres = (url: string, options?: { schema?: string }) => Promise<PgData>;
-
-// Loaded only when a test runs on PostgreSQL.
-const PG_DATA_MODULE = './db/postgres/data.ts';
 
 let admin: pg.Pool | undefined;
 /** A small pool outside the tests' schemas, to make and drop them. */
@@ -148,11 +138,7 @@ export function postgresTestDatabase(
   let closed = false;
   let opened: PgData | undefined;
   const opening = (async () => {
-    await adminPool(url).query(`CREATE SCHEMA "${schema}"`);
-    const { openPostgres } = (await import(/* @vite-ignore */ PG_DATA_MODULE)) as {
-      openPostgres: OpenPostgres;
-    };
-    const data = await openPostgres(url, { schema });
+    const data = await openPostgres(url, { schema, poolSize: 4 });
     if (seed) {
       const from = seed();
       try {

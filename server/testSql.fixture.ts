@@ -56,6 +56,27 @@ export type SqlTarget = TestSql | Database.Database;
 export const sqlOf = (target: SqlTarget): TestSql =>
   'prepare' in target ? sqliteTestSql(() => target) : target;
 
+/** The statements of `text`, split at each `;` outside quotes and `$$` bodies. */
+export function statementsOf(text: string): string[] {
+  const out: string[] = [];
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i]!;
+    if (ch === "'" || ch === '"') {
+      const end = text.indexOf(ch, i + 1);
+      i = end < 0 ? text.length : end;
+    } else if (ch === '$' && text[i + 1] === '$') {
+      const end = text.indexOf('$$', i + 2);
+      i = end < 0 ? text.length : end + 1;
+    } else if (ch === ';') {
+      out.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  out.push(text.slice(start));
+  return out.map((statement) => statement.trim()).filter((statement) => statement !== '');
+}
+
 export function sqliteTestSql(db: () => Database.Database): TestSql {
   const prepare = (text: string) => db().prepare(text);
   return {
@@ -102,7 +123,11 @@ export function postgresTestSql(
     row === undefined ? undefined : Object.values(row)[0];
   return {
     engine: 'postgres',
-    exec: (text) => write(text, async (s) => void (await s.run(text))),
+    // Statements one by one: the runner's statements are prepared, one command each.
+    exec: (text) =>
+      write(text, async (s) => {
+        for (const statement of statementsOf(text)) await s.run(statement);
+      }),
     run: (text, ...values) => write(text, (s) => s.run(numberPlaceholders(text), values)),
     get: <T>(text: string, ...values: TestValue[]) =>
       write(text, (s) => s.row<T>(numberPlaceholders(text), values)),
