@@ -79,7 +79,11 @@ export async function copyRows(from: Database.Database, sql: Sql): Promise<void>
           });
           return `(${marks.join(', ')})`;
         });
-        await tx.run(`INSERT INTO "${table}" (${names}) VALUES ${tuples.join(', ')}`, values);
+        // The migrations put some rows in already (the General department): kept as they are.
+        await tx.run(
+          `INSERT INTO "${table}" (${names}) VALUES ${tuples.join(', ')} ON CONFLICT DO NOTHING`,
+          values,
+        );
       }
     }
     await syncIdentities(tx);

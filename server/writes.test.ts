@@ -201,8 +201,10 @@ describe('write limits', () => {
     const t = await fixture();
     const add = (...values: TestValue[]) =>
       t.sql.run(
-        "INSERT INTO members (id, name, mobile, password_hash, password_salt, confirmed, created_at) VALUES (?, ?, ?, x'00', x'00', 1, '')",
+        "INSERT INTO members (id, name, mobile, password_hash, password_salt, confirmed, created_at) VALUES (?, ?, ?, ?, ?, 1, '')",
         ...values,
+        Buffer.alloc(1),
+        Buffer.alloc(1),
       );
     const write = (...values: TestValue[]) =>
       t.sql.run(
