@@ -29,6 +29,24 @@ export async function syncIdentities(sql: Sql): Promise<void> {
     END LOOP; END $$`);
 }
 
+/**
+ * Waits until `data` holds the table versions the database holds. A test's own write is another
+ * connection's: the instance learns of it by notification, a moment later, as it learns of
+ * another instance's writes. Past this, its kept replies must follow the write.
+ */
+async function versionsSeen(sql: Sql, data: PgData): Promise<void> {
+  const rows = await sql.rows<{ name: VersionedTable; version: number }>(
+    'SELECT name, version FROM table_versions',
+  );
+  const names = rows.map((row) => row.name);
+  const held = rows.reduce((sum, row) => sum + row.version, 0);
+  const until = Date.now() + 5000;
+  while ((await data.versionOf(names)) < held) {
+    if (Date.now() > until) throw new Error('The data object never saw the table versions move');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 /** The tables of `db` with rows to copy, each after the tables it refers to. */
 function tablesInOrder(db: Database.Database): string[] {
   const names = db
@@ -147,6 +165,8 @@ export function postgresTestDatabase(
       const from = seed();
       try {
         await copyRows(from, data.sql);
+        // The copy moved the versions: the test starts from replies of the whole shop.
+        await versionsSeen(data.sql, data);
       } finally {
         from.close();
       }
@@ -165,7 +185,15 @@ export function postgresTestDatabase(
     versionOf: (tables: readonly VersionedTable[]) =>
       opened ? opened.versionOf(tables) : ready().then((d) => d.versionOf(tables)),
   });
-  const sql = postgresTestSql(async () => (await ready()).sql, syncIdentities);
+  const sql = postgresTestSql(
+    async () => (await ready()).sql,
+    async (runner, inserted) => {
+      // A test may give explicit ids, as it may on SQLite: the services' own inserts after it
+      // must not collide with them.
+      if (inserted) await syncIdentities(runner);
+      await versionsSeen(runner, await ready());
+    },
+  );
   return {
     data,
     sql,

@@ -105,18 +105,16 @@ export function sqliteTestSql(db: () => Database.Database): TestSql {
 
 /**
  * Over `sql()`, the runner of the test's own schema. `afterWrite` runs after each statement
- * that inserts: a test may give explicit ids, as it may on SQLite, and the services' own inserts
- * after it must not collide with them.
+ * that is not a plain read, told whether it inserted.
  */
 export function postgresTestSql(
   sql: () => Promise<Sql>,
-  afterWrite: (sql: Sql) => Promise<void>,
+  afterWrite: (sql: Sql, inserted: boolean) => Promise<void>,
 ): TestSql {
-  const inserts = (text: string) => /\bINSERT\b/i.test(text);
   const write = async <T>(text: string, work: (sql: Sql) => Promise<T>): Promise<T> => {
     const runner = await sql();
     const result = await work(runner);
-    if (inserts(text)) await afterWrite(runner);
+    if (!/^\s*SELECT\b/i.test(text)) await afterWrite(runner, /\bINSERT\b/i.test(text));
     return result;
   };
   const firstColumn = (row: Row | undefined) =>

@@ -48,8 +48,9 @@ describe('the demo catalogue', () => {
   it('gives every product a shipping amount, a discount, a category and its own date', async () => {
     const t = createTestApp({ seed: true });
     const stats = (await t.sql.get(`SELECT COUNT(*) AS n, COUNT(DISTINCT added_at) AS dates,
-           SUM(shipping_amount > 0) AS shipped, SUM(discount > 0) AS discounted,
-           SUM(brand_id IS NOT NULL) AS branded
+           COUNT(CASE WHEN shipping_amount > 0 THEN 1 END) AS shipped,
+           COUNT(CASE WHEN discount > 0 THEN 1 END) AS discounted,
+           COUNT(CASE WHEN brand_id IS NOT NULL THEN 1 END) AS branded
          FROM products`)) as {
       n: number;
       dates: number;
@@ -67,7 +68,7 @@ describe('the demo catalogue', () => {
   it('gives every product a supplier, and some supplier no pickup pincode', async () => {
     const t = createTestApp({ seed: true });
     const stats = (await t.sql
-      .get(`SELECT COUNT(*) AS n, COUNT(s.id) AS supplied, SUM(s.pincode IS NULL) AS unpinned
+      .get(`SELECT COUNT(*) AS n, COUNT(s.id) AS supplied, COUNT(CASE WHEN s.pincode IS NULL THEN 1 END) AS unpinned
          FROM products p LEFT JOIN suppliers s ON s.id = p.supplier_id`)) as {
       n: number;
       supplied: number;
