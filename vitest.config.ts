@@ -17,8 +17,6 @@ const SQLITE_ONLY = [
   'server/hardening/crash.test.ts',
   // One app for every method, built outside a test on an in-memory database.
   'server/hardening/fuzz.test.ts',
-  // Moves through several connections to one file, and the order command on it.
-  'server/orders/moves.test.ts',
 ];
 
 const sqlite: TestProjectInlineConfiguration = {
