@@ -1,16 +1,14 @@
 // The order stores on PostgreSQL answer what the embedded engine answers: the same data in both,
 // the same calls, equal replies (rows, aliases, order and every bit of every amount).
-import { randomBytes } from 'node:crypto';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import type { Data } from '../data.ts';
 import { openMemoryDatabase } from '../sqlite/connection.ts';
 import { sqliteData } from '../sqlite/data.ts';
 import type { AddressRow, DeliveryRow, NewOrder } from '../stores.ts';
-import { openPostgres, type PgData } from './data.ts';
+import type { PgData } from './data.ts';
 import { pgNotes } from './notes.ts';
 import { sumAsSqlite } from './orders.ts';
-
-const url = process.env.TEST_DATABASE_URL;
+import { TEST_URL, testSchema } from './postgres.fixture.ts';
 
 /** Rows both engines start with; `?` placeholders, numbered for PostgreSQL. */
 const SEED: [string, unknown[]][] = [
@@ -53,13 +51,10 @@ interface Engines {
 
 async function openBoth(): Promise<Engines> {
   const db = openMemoryDatabase();
-  const schema = `stores2_${randomBytes(6).toString('hex')}`;
-  const pg = await openPostgres(url as string, { schema, poolSize: 4 });
-  onTestFinished(async () => {
+  onTestFinished(() => {
     db.close();
-    await pg.sql.run(`DROP SCHEMA ${schema} CASCADE`);
-    await pg.close();
   });
+  const pg = await testSchema().open();
   for (const [text, values] of SEED) {
     db.prepare(text).run(...values);
     await pg.sql.run(numbered(text), values as never[]);
@@ -177,7 +172,7 @@ const order = (memberId: number, over: Partial<NewOrder> = {}): NewOrder => ({
   ...over,
 });
 
-describe.skipIf(url === undefined)('order stores on PostgreSQL', () => {
+describe.skipIf(TEST_URL === undefined)('order stores on PostgreSQL', () => {
   test('carts: prices, lines in adding order, the same line, removal', async () => {
     const e = await openBoth();
     for (const [productId, variantId] of [
