@@ -103,6 +103,11 @@ export async function copyRows(from: Database.Database, sql: Sql): Promise<void>
           values,
         );
       }
+      // A row kept aside must have been the same row: the counts agree.
+      const copied = await tx.value<number>(`SELECT COUNT(*) FROM "${table}"`);
+      if (copied !== rows.length) {
+        throw new Error(`${table}: ${rows.length} rows to copy, ${copied} in the schema`);
+      }
     }
     await syncIdentities(tx);
   });
