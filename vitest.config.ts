@@ -15,8 +15,6 @@ const SQLITE_ONLY = [
   'server/db/oneReview.test.ts',
   // Processes killed with the file open.
   'server/hardening/crash.test.ts',
-  // One app for every method, built outside a test on an in-memory database.
-  'server/hardening/fuzz.test.ts',
 ];
 
 const sqlite: TestProjectInlineConfiguration = {

@@ -87,7 +87,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   mkdirSync(join(distDir, 'assets'), { recursive: true });
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Kelvaro</title>');
   writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log("app");');
-  const engine = onPostgres ? postgresEngine(options, dataDir) : sqliteEngine(options, dataDir);
+  const engine = (onPostgres ? postgresEngine : sqliteEngine)(options, dataDir, withTheTest);
   const { app, push } = createApp({
     data: engine.data,
     distDir,
@@ -124,16 +124,19 @@ interface Engine {
   sql: TestSql;
 }
 
-function sqliteEngine(options: TestAppOptions, dataDir: string): Engine {
+/** Ends a database: with the current test, or with a suite. */
+type Closing = (close: () => unknown) => void;
+
+const withTheTest: Closing = (close) => onTestFinished(async () => void (await close()));
+
+function sqliteEngine(options: TestAppOptions, dataDir: string, closing: Closing): Engine {
   const db = options.onDisk ? openDatabase(dataDir) : openMemoryDatabase();
-  onTestFinished(() => {
-    db.close();
-  });
+  closing(() => db.close());
   if (options.seed) seedIfEmpty(db, join(dataDir, 'images'));
   return { db: () => db, data: sqliteData(db), sql: sqliteTestSql(() => db) };
 }
 
-function postgresEngine(options: TestAppOptions, dataDir: string): Engine {
+function postgresEngine(options: TestAppOptions, dataDir: string, closing: Closing): Engine {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error('The postgres tests need TEST_DATABASE_URL');
   if (options.onDisk) throw new Error('A database file is SQLite alone: mark the test sqliteOnly');
@@ -146,7 +149,7 @@ function postgresEngine(options: TestAppOptions, dataDir: string): Engine {
       }
     : undefined;
   const database = postgresTestDatabase(url, seed);
-  onTestFinished(() => database.drop());
+  closing(() => database.drop());
   return {
     // Whatever a test reaches for on it fails, and says why.
     db: () =>
@@ -157,6 +160,26 @@ function postgresEngine(options: TestAppOptions, dataDir: string): Engine {
       }),
     data: database.data,
     sql: database.sql,
+  };
+}
+
+/**
+ * A database on the tests' engine for a whole suite, made in `beforeAll` and closed in
+ * `afterAll`, where no test is under way to end it.
+ */
+export function suiteDatabase(
+  dataDir: string,
+  options: { seed?: boolean } = {},
+): { data: Data; close(): Promise<void> } {
+  const closers: (() => unknown)[] = [];
+  const engine = (onPostgres ? postgresEngine : sqliteEngine)(options, dataDir, (close) =>
+    closers.push(close),
+  );
+  return {
+    data: engine.data,
+    close: async () => {
+      for (const close of closers) await close();
+    },
   };
 }
 
