@@ -121,11 +121,13 @@ export function postgresTestSql(
     row === undefined ? undefined : Object.values(row)[0];
   return {
     engine: 'postgres',
-    // Statements one by one: the runner's statements are prepared, one command each.
-    exec: (text) =>
-      write(text, async (s) => {
-        for (const statement of statementsOf(text)) await s.run(statement);
-      }),
+    // The runner prepares each statement, one command apiece: one by one, each a write of its
+    // own, so that an insert after one with given ids draws past them.
+    exec: async (text) => {
+      for (const statement of statementsOf(text)) {
+        await write(statement, (s) => s.run(statement));
+      }
+    },
     run: (text, ...values) => write(text, (s) => s.run(numberPlaceholders(text), values)),
     get: <T>(text: string, ...values: TestValue[]) =>
       write(text, (s) => s.row<T>(numberPlaceholders(text), values)),
