@@ -87,15 +87,12 @@ export async function orderNoteTimes(runs = 20): Promise<OrderNoteTimes> {
   const moverData = sqliteData(mover);
   try {
     const who = await benchMember(server.url, '9811100077');
-    const orders: number[] = [];
-    for (let i = 0; i <= runs; i++) {
-      orders.push(
-        await insertOrder(mover, {
-          memberId: who.id,
-          lines: [{ name: 'Bass Headphones', quantity: 1, retailPrice: 1499, finalPrice: 1299 }],
-        }),
-      );
-    }
+    const orders = Array.from({ length: runs + 1 }, () =>
+      insertOrder(mover, {
+        memberId: who.id,
+        lines: [{ name: 'Bass Headphones', quantity: 1, retailPrice: 1499, finalPrice: 1299 }],
+      }),
+    );
     const stream = await openStream(server.url, who.cookie);
     const noteMs: number[] = [];
     for (const order of orders.slice(1)) {

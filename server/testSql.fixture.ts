@@ -77,6 +77,47 @@ export function statementsOf(text: string): string[] {
   return out.map((statement) => statement.trim()).filter((statement) => statement !== '');
 }
 
+/** One statement of a fixture's writes; what it gives back is its first value, if any. */
+export interface Step {
+  text: string;
+  values: TestValue[];
+}
+
+export const step = (text: string, ...values: TestValue[]): Step => ({ text, values });
+
+/**
+ * Runs a fixture's statements: on a SQLite connection at once, in one transaction, for the
+ * tests and benchmarks about SQLite itself; on `t.sql` in turn. Each statement gets back its
+ * first value (the id of an `INSERT … RETURNING id`).
+ */
+export function runSteps<T>(target: Database.Database, steps: () => Generator<Step, T>): T;
+export function runSteps<T>(target: TestSql, steps: () => Generator<Step, T>): Promise<T>;
+export function runSteps<T>(target: SqlTarget, steps: () => Generator<Step, T>): T | Promise<T>;
+export function runSteps<T>(target: SqlTarget, steps: () => Generator<Step, T>): T | Promise<T> {
+  if ('prepare' in target) {
+    const db = target;
+    return db.transaction(() => {
+      const work = steps();
+      for (let next = work.next(); ;) {
+        if (next.done) return next.value;
+        const statement = db.prepare(next.value.text);
+        next = work.next(
+          statement.reader
+            ? statement.pluck().get(...next.value.values)
+            : statement.run(...next.value.values).changes,
+        );
+      }
+    })();
+  }
+  return (async () => {
+    const work = steps();
+    for (let next = work.next(); ;) {
+      if (next.done) return next.value;
+      next = work.next(await target.value(next.value.text, ...next.value.values));
+    }
+  })();
+}
+
 export function sqliteTestSql(db: () => Database.Database): TestSql {
   const prepare = (text: string) => db().prepare(text);
   return {
@@ -88,10 +129,15 @@ export function sqliteTestSql(db: () => Database.Database): TestSql {
     get: async <T>(text: string, ...values: TestValue[]) =>
       prepare(text).get(...values) as T | undefined,
     all: async <T>(text: string, ...values: TestValue[]) => prepare(text).all(...values) as T[],
-    value: async <T>(text: string, ...values: TestValue[]) =>
-      prepare(text)
-        .pluck()
-        .get(...values) as T | undefined,
+    // A write without RETURNING gives nothing, as on PostgreSQL.
+    value: async <T>(text: string, ...values: TestValue[]) => {
+      const statement = prepare(text);
+      if (!statement.reader) {
+        statement.run(...values);
+        return undefined;
+      }
+      return statement.pluck().get(...values) as T | undefined;
+    },
     column: async <T>(text: string, ...values: TestValue[]) =>
       prepare(text)
         .pluck()

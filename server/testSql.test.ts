@@ -48,6 +48,9 @@ describe("a test's own statements", () => {
       '?',
     ]);
     expect(await t.sql.get('SELECT name FROM categories WHERE id = ?', 99)).toBeUndefined();
+    expect(
+      await t.sql.value("UPDATE categories SET image = 'x.png' WHERE id = ?", 7),
+    ).toBeUndefined();
     expect(await t.sql.tables()).toContain('categories');
   });
 });

@@ -87,7 +87,7 @@ describe('kill -9 during order placement', () => {
   test(`${CYCLES} cycles of ${CARTS} carts placing at once, killed mid-way`, async () => {
     const dataDir = temporaryDir();
     const setup = openDatabase(dataDir);
-    await seedCheckoutCatalogue(setup);
+    seedCheckoutCatalogue(setup);
     setup.close();
 
     const figures: Figures = { cycles: 0, acknowledged: 0, lost: 0, doubled: 0 };
@@ -98,7 +98,7 @@ describe('kill -9 during order placement', () => {
         const guids = Array.from({ length: CARTS }, () => newShopperId());
         const db = openDatabase(dataDir);
         for (const guid of guids) {
-          await seedCart(db, {
+          seedCart(db, {
             guid,
             memberId: Number(memberId),
             lines: LINES,
