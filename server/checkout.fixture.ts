@@ -1,24 +1,28 @@
 // Test and benchmark helpers for checkout: a cart with its delivery details written straight
 // into the database, as the cart methods leave them.
 import type Database from 'better-sqlite3';
+import { runSteps, step, type SqlTarget, type TestSql } from './testSql.fixture.ts';
 
 export const PICKUP_PINCODE = '411001';
 /** Where a seeded cart is delivered: within 50 km of the pickup. */
 export const DELIVERY_PINCODE = '411002';
 
 /** A category, a supplier at PICKUP_PINCODE and products 1 (Rs 90), 2 (Rs 205) and 3 (Rs 40). */
-export function seedCheckoutCatalogue(db: Database.Database): void {
-  db.prepare("INSERT INTO categories (id, name) VALUES (1, 'Audio')").run();
-  db.prepare("INSERT INTO suppliers (id, name, pincode) VALUES (1, 'Pune Depot', ?)").run(
-    PICKUP_PINCODE,
-  );
-  const product = db.prepare(
-    `INSERT INTO products (id, name, sale_price, our_price, image, category_id, supplier_id)
-     VALUES (?, ?, ?, ?, ?, 1, 1)`,
-  );
-  product.run(1, 'Bass Headphones', 120, 90, '/images/p1.png');
-  product.run(2, 'Speaker', 250, 205, '/images/p2.png');
-  product.run(3, 'Cable', 50, 40, '');
+export function seedCheckoutCatalogue(db: Database.Database): void;
+export function seedCheckoutCatalogue(sql: TestSql): Promise<void>;
+export function seedCheckoutCatalogue(target: SqlTarget): void | Promise<void> {
+  return runSteps(target, function* () {
+    yield step("INSERT INTO categories (id, name) VALUES (1, 'Audio')");
+    yield step(
+      "INSERT INTO suppliers (id, name, pincode) VALUES (1, 'Pune Depot', ?)",
+      PICKUP_PINCODE,
+    );
+    const product = `INSERT INTO products (id, name, sale_price, our_price, image, category_id,
+                     supplier_id) VALUES (?, ?, ?, ?, ?, 1, 1)`;
+    yield step(product, 1, 'Bass Headphones', 120, 90, '/images/p1.png');
+    yield step(product, 2, 'Speaker', 250, 205, '/images/p2.png');
+    yield step(product, 3, 'Cable', 50, 40, '');
+  });
 }
 
 const PRICES: Record<number, [price: number, discount: number]> = {
@@ -38,38 +42,44 @@ export interface CartSetup {
 }
 
 /** Writes the cart and its saved delivery details; the delivery's payment reference. */
-export function seedCart(db: Database.Database, cart: CartSetup): string {
-  const at = '2026-01-01T09:00:00.000Z';
-  db.prepare(
-    'INSERT INTO carts (shopper_id, member_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
-  ).run(cart.guid, cart.memberId, at, at);
-  const line = db.prepare(
-    `INSERT INTO cart_lines (id, shopper_id, product_id, quantity, remark, unit_price, discount,
-       line_total, shipping_amount, position, added_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-  );
-  let net = 0;
-  let quantity = 0;
-  cart.lines.forEach(([productId, qty], i) => {
-    const [price, discount] = PRICES[productId]!;
-    line.run(
-      `${cart.guid}-${i}`,
+export function seedCart(db: Database.Database, cart: CartSetup): string;
+export function seedCart(sql: TestSql, cart: CartSetup): Promise<string>;
+export function seedCart(target: SqlTarget, cart: CartSetup): string | Promise<string> {
+  return runSteps(target, function* () {
+    const at = '2026-01-01T09:00:00.000Z';
+    yield step(
+      'INSERT INTO carts (shopper_id, member_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
       cart.guid,
-      productId,
-      qty,
-      `gift ${i}`,
-      price,
-      discount,
-      price * qty,
-      i,
+      cart.memberId,
+      at,
       at,
     );
-    net += price * qty;
-    quantity += qty;
-  });
-  const ref = `ref-${cart.guid}`;
-  db.prepare(
-    `INSERT INTO delivery_details (shopper_id, member_id, from_name, from_mobile, to_name,
+    const line = `INSERT INTO cart_lines (id, shopper_id, product_id, quantity, remark, unit_price,
+                  discount, line_total, shipping_amount, position, added_at)
+                VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`;
+    let net = 0;
+    let quantity = 0;
+    for (const [i, [productId, qty]] of cart.lines.entries()) {
+      const [price, discount] = PRICES[productId]!;
+      yield step(
+        line,
+        `${cart.guid}-${i}`,
+        cart.guid,
+        productId,
+        qty,
+        `gift ${i}`,
+        price,
+        discount,
+        price * qty,
+        i,
+        at,
+      );
+      net += price * qty;
+      quantity += qty;
+    }
+    const ref = `ref-${cart.guid}`;
+    yield step(
+      `INSERT INTO delivery_details (shopper_id, member_id, from_name, from_mobile, to_name,
        to_address, to_landmark, to_locality, to_pincode, to_city, to_state, to_country,
        to_mobile, to_email, order_remark, payment_mode, commission, net_amount, total_quantity,
        shipping_amount, payment_ref, saved_at)
@@ -78,24 +88,34 @@ export function seedCart(db: Database.Database, cart: CartSetup): string {
        'ring twice', ?, ?, ?, ?, 0, ?, ?)
      ON CONFLICT (shopper_id, member_id) DO UPDATE SET payment_mode = excluded.payment_mode,
        commission = excluded.commission, to_pincode = excluded.to_pincode`,
-  ).run(
-    cart.guid,
-    cart.memberId,
-    cart.toPincode ?? DELIVERY_PINCODE,
-    cart.paymode,
-    cart.commission ?? 0,
-    net,
-    quantity,
-    ref,
-    at,
-  );
-  return ref;
+      cart.guid,
+      cart.memberId,
+      cart.toPincode ?? DELIVERY_PINCODE,
+      cart.paymode,
+      cart.commission ?? 0,
+      net,
+      quantity,
+      ref,
+      at,
+    );
+    return ref;
+  });
 }
 
 /** An opening credit of earned commission, not tied to an order. */
-export function creditOpening(db: Database.Database, memberId: number, amount: number): void {
-  db.prepare(
-    `INSERT INTO commission_entries (member_id, order_id, kind, amount, created_at)
-     VALUES (?, NULL, 'earned', ?, '2026-01-01T08:00:00.000Z')`,
-  ).run(memberId, amount);
+export function creditOpening(db: Database.Database, memberId: number, amount: number): void;
+export function creditOpening(sql: TestSql, memberId: number, amount: number): Promise<void>;
+export function creditOpening(
+  target: SqlTarget,
+  memberId: number,
+  amount: number,
+): void | Promise<void> {
+  return runSteps(target, function* () {
+    yield step(
+      `INSERT INTO commission_entries (member_id, order_id, kind, amount, created_at)
+       VALUES (?, NULL, 'earned', ?, '2026-01-01T08:00:00.000Z')`,
+      memberId,
+      amount,
+    );
+  });
 }

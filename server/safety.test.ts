@@ -280,7 +280,7 @@ describe('push streams', () => {
 
 describe('signing out', () => {
   it('ends the session: a method that names the member answers 401, the cookie removed', async () => {
-    const { app, db } = createTestApp({ dev: true });
+    const { app, sql } = createTestApp({ dev: true });
     const { id, cookie } = await registerMember(app, ravi);
     const change = () =>
       callForStatus(
@@ -300,7 +300,7 @@ describe('signing out', () => {
       'kelvaro_session=; Max-Age=0; Path=/; HttpOnly; SameSite=Lax',
     );
     expect(await change()).toEqual(SESSION_ENDED);
-    expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+    expect(await sql.value('SELECT COUNT(*) FROM sessions')).toBe(0);
   });
 
   it('answers the same without a session', async () => {

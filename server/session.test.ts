@@ -79,7 +79,7 @@ describe('the member check', () => {
   it("keeps only each token's SHA-256, and a new login ends the session it came with", async () => {
     const s = await setup();
     const token = (cookie: string) => cookie.slice('kelvaro_session='.length);
-    const stored = s.db.prepare('SELECT token_hash FROM sessions').pluck().all() as Buffer[];
+    const stored = (await s.sql.column('SELECT token_hash FROM sessions')) as Buffer[];
     const hex = (hashes: Buffer[]) => new Set(hashes.map((h) => h.toString('hex')));
     expect(hex(stored)).toEqual(hex([sha256(token(s.ravi.cookie)), sha256(token(s.asha.cookie))]));
 
@@ -101,15 +101,16 @@ describe('the member check', () => {
 describe('expired sessions', () => {
   it('are swept, and live ones kept', async () => {
     // Ravi's and Asha's sessions run out at this very moment.
-    const { db, data, ravi, clock } = await setup();
+    const { sql, data, ravi, clock } = await setup();
     clock.advance(SESSION_MAX_AGE_SECONDS * 1000);
     const live = sha256('live-token');
-    db.prepare('INSERT INTO sessions (token_hash, member_id, expires_at) VALUES (?, ?, ?)').run(
+    await sql.run(
+      'INSERT INTO sessions (token_hash, member_id, expires_at) VALUES (?, ?, ?)',
       live,
       ravi.id,
       clock.now() + 1000,
     );
     expect(await sweepExpiredSessions(data, clock.now())).toBe(2);
-    expect(db.prepare('SELECT token_hash FROM sessions').pluck().all()).toEqual([live]);
+    expect(await sql.column('SELECT token_hash FROM sessions')).toEqual([live]);
   });
 });

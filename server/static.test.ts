@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { compressBuild } from '../scripts/compressAssets.ts';
 import { inlineStyleHashes } from './static.ts';
 import { createTestApp } from './testing.fixture.ts';
+import type { TestValue } from './testSql.fixture.ts';
 
 const SCRIPT = `export const rows = [${'"a product row", '.repeat(200)}];\n`;
 
@@ -94,17 +95,19 @@ const PAGE =
   `${'<div class="first-screen"></div>'.repeat(60)}</body></html>`;
 
 /** A test app with a built page of its own and the given top and bottom banners. */
-function appWithPage(
+async function appWithPage(
   banners: [kind: string, image: string, position: number][],
   publicUrl?: string,
 ) {
   const t = createTestApp({ publicUrl });
   writeFileSync(join(t.root, 'dist', 'index.html'), PAGE);
-  const insert = t.db.prepare(
-    `INSERT INTO banners (kind, image, selected_type, selected_item_id, position)
+  const insert = (...values: TestValue[]) =>
+    t.sql.run(
+      `INSERT INTO banners (kind, image, selected_type, selected_item_id, position)
      VALUES (?, ?, 1, 1, ?)`,
-  );
-  for (const banner of banners) insert.run(...banner);
+      ...values,
+    );
+  for (const banner of banners) await insert(...banner);
   return t;
 }
 
@@ -116,7 +119,7 @@ const roomPictures = (html: string) =>
 
 describe('the app page', () => {
   it('names the first top banner for the browser to fetch with the page', async () => {
-    const t = appWithPage([
+    const t = await appWithPage([
       ['bottom', '/images/bottom-1.png', 0],
       ['top', '/images/banner-2.png', 2],
       ['top', '/images/banner-1.png', 1],
@@ -132,7 +135,7 @@ describe('the app page', () => {
   });
 
   it('names it as the banner reply does, under PUBLIC_URL', async () => {
-    const t = appWithPage([['top', '/images/banner-1.png', 1]], 'https://shop.example/');
+    const t = await appWithPage([['top', '/images/banner-1.png', 1]], 'https://shop.example/');
     const html = await (await t.app.request('/')).text();
     expect(preloads(html)).toEqual([
       '<link rel="preload" as="image" href="https://shop.example/images/banner-1.png" fetchpriority="high">',
@@ -160,7 +163,7 @@ describe('the app page', () => {
       'https://cdn.example/b.png?w=480&amp;h=195',
     ],
   ])('with %s names only what is safe to, escaped', async (_, banners, href) => {
-    const t = appWithPage(banners.map((b) => [...b]));
+    const t = await appWithPage(banners.map((b) => [...b]));
     const html = await (await t.app.request('/')).text();
     expect(preloads(html)).toEqual(
       href === undefined
@@ -176,7 +179,7 @@ describe('the app page', () => {
   });
 
   it('follows the banners as they change, and tells a browser whose copy still holds', async () => {
-    const t = appWithPage([['top', '/images/banner-1.png', 1]]);
+    const t = await appWithPage([['top', '/images/banner-1.png', 1]]);
     const first = await t.app.request('/');
     const tag = first.headers.get('etag');
     expect(tag).toMatch(/^W\/".+"$/);
@@ -184,7 +187,7 @@ describe('the app page', () => {
     expect(again.status).toBe(304);
     expect(await again.text()).toBe('');
 
-    t.db.prepare("UPDATE banners SET image = '/images/banner-9.png'").run();
+    await t.sql.run("UPDATE banners SET image = '/images/banner-9.png'");
     const changed = await t.app.request('/', { headers: { 'If-None-Match': tag! } });
     expect(changed.status).toBe(200);
     expect(changed.headers.get('etag')).not.toBe(tag);
@@ -194,7 +197,7 @@ describe('the app page', () => {
   });
 
   it('is read again when the build changes it', async () => {
-    const t = appWithPage([]);
+    const t = await appWithPage([]);
     expect(await (await t.app.request('/')).text()).toBe(PAGE);
     const next = PAGE.replace('<title>Kelvaro</title>', '<title>Kelvaro 2</title>');
     writeFileSync(join(t.root, 'dist', 'index.html'), next);
@@ -206,7 +209,7 @@ describe('the app page', () => {
     ['gzip', 'gzip'],
     ['', 'none'],
   ])('answers "Accept-Encoding: %s" %s, revalidated each time', async (accept, encoding) => {
-    const t = appWithPage([['top', '/images/banner-1.png', 1]]);
+    const t = await appWithPage([['top', '/images/banner-1.png', 1]]);
     const res = await t.app.request('/', {
       headers: accept ? { 'Accept-Encoding': accept } : {},
     });
@@ -219,7 +222,7 @@ describe('the app page', () => {
   });
 
   it('lets its own inline style through by hash, and no other', async () => {
-    const t = appWithPage([]);
+    const t = await appWithPage([]);
     const res = await t.app.request('/');
     const hash = createHash('sha256').update('.first-screen{position:fixed}').digest('base64');
     const policy = res.headers.get('content-security-policy') ?? '';

@@ -4,12 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { Hono } from 'hono';
-import { expect, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { encodeBody, type Param } from '../src/gateway/body.ts';
 import { createApp } from './app.ts';
 import { openDatabase, openMemoryDatabase } from './db/sqlite/connection.ts';
 import { seedIfEmpty } from './db/seed.ts';
-import { sqliteData, type SqliteData } from './db/sqlite/data.ts';
+import { sqliteData } from './db/sqlite/data.ts';
+import type { Data } from './db/data.ts';
+import { postgresTestDatabase } from './postgres.fixture.ts';
+import { sqliteTestSql, sqlOf, type SqlTarget, type TestSql } from './testSql.fixture.ts';
 import type { Caps } from './caps.ts';
 import type { LimitSettings } from './limits.ts';
 import type { Clock } from './http.ts';
@@ -21,6 +24,16 @@ import type { SmsPort } from './sms/port.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** The engine the services' tests run on: the `postgres` project sets it, with TEST_DATABASE_URL. */
+export const TEST_ENGINE: 'sqlite' | 'postgres' =
+  process.env.KELVARO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+export const onPostgres = TEST_ENGINE === 'postgres';
+
+/** A test about SQLite itself (its file, its connection, its processes): skipped on PostgreSQL. */
+export const sqliteOnly = it.skipIf(onPostgres);
+/** A group of tests about SQLite itself: skipped on PostgreSQL. */
+export const describeSqliteOnly = describe.skipIf(onPostgres);
+
 /** A temporary folder removed when the current test ends. */
 export function temporaryDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'kelvaro-test-'));
@@ -31,9 +44,14 @@ export function temporaryDir(): string {
 export interface TestApp {
   app: Hono;
   push: PushHub;
-  /** The database's own connection, for what a test reads or writes past the methods. */
+  /**
+   * SQLite's own connection, for tests about SQLite itself (marked {@link sqliteOnly}); on
+   * PostgreSQL it throws. Other tests read and write past the methods through `sql`.
+   */
   db: Database.Database;
-  data: SqliteData;
+  /** What a test reads or writes past the methods, on either engine. */
+  sql: TestSql;
+  data: Data;
   /** Holds dist/ (a tiny built app) and data/ (with images/). */
   root: string;
   /** root/data: with `onDisk`, where the database file is, for a second connection. */
@@ -55,7 +73,7 @@ export interface TestAppOptions {
   trustProxy?: readonly string[];
   publicUrl?: string;
   allowedOrigins?: readonly string[];
-  /** The database in a file under data/ (WAL), as the services keep it, not in memory. */
+  /** The database in a file under data/ (WAL), as the services keep it, not in memory: SQLite only. */
   onDisk?: boolean;
 }
 
@@ -69,14 +87,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   mkdirSync(join(distDir, 'assets'), { recursive: true });
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Kelvaro</title>');
   writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log("app");');
-  const db = options.onDisk ? openDatabase(dataDir) : openMemoryDatabase();
-  onTestFinished(() => {
-    db.close();
-  });
-  if (options.seed) seedIfEmpty(db, join(dataDir, 'images'));
-  const data = sqliteData(db);
+  const engine = (onPostgres ? postgresEngine : sqliteEngine)(options, dataDir, withTheTest);
   const { app, push } = createApp({
-    data,
+    data: engine.data,
     distDir,
     dataDir,
     pushToken: options.pushToken,
@@ -94,7 +107,80 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     // No socket under app.request(): the test says who it is.
     peerAddress: (c) => c.req.header(TEST_ADDRESS_HEADER) ?? '127.0.0.1',
   });
-  return { app, push, db, data, root, dataDir };
+  return {
+    app,
+    push,
+    db: engine.db(),
+    sql: engine.sql,
+    data: engine.data,
+    root,
+    dataDir,
+  };
+}
+
+interface Engine {
+  db: () => Database.Database;
+  data: Data;
+  sql: TestSql;
+}
+
+/** Ends a database: with the current test, or with a suite. */
+type Closing = (close: () => unknown) => void;
+
+const withTheTest: Closing = (close) => onTestFinished(async () => void (await close()));
+
+function sqliteEngine(options: TestAppOptions, dataDir: string, closing: Closing): Engine {
+  const db = options.onDisk ? openDatabase(dataDir) : openMemoryDatabase();
+  closing(() => db.close());
+  if (options.seed) seedIfEmpty(db, join(dataDir, 'images'));
+  return { db: () => db, data: sqliteData(db), sql: sqliteTestSql(() => db) };
+}
+
+function postgresEngine(options: TestAppOptions, dataDir: string, closing: Closing): Engine {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('The postgres tests need TEST_DATABASE_URL');
+  if (options.onDisk) throw new Error('A database file is SQLite alone: mark the test sqliteOnly');
+  // Seeded as the services seed SQLite, then copied: both engines start from the same shop.
+  const seed = options.seed
+    ? () => {
+        const from = openMemoryDatabase();
+        seedIfEmpty(from, join(dataDir, 'images'));
+        return from;
+      }
+    : undefined;
+  const database = postgresTestDatabase(url, seed);
+  closing(() => database.drop());
+  return {
+    // Whatever a test reaches for on it fails, and says why.
+    db: () =>
+      new Proxy({} as Database.Database, {
+        get() {
+          throw new Error("t.db is SQLite's connection: use t.sql, or mark the test sqliteOnly");
+        },
+      }),
+    data: database.data,
+    sql: database.sql,
+  };
+}
+
+/**
+ * A database on the tests' engine for a whole suite, made in `beforeAll` and closed in
+ * `afterAll`, where no test is under way to end it.
+ */
+export function suiteDatabase(
+  dataDir: string,
+  options: { seed?: boolean } = {},
+): { data: Data; close(): Promise<void> } {
+  const closers: (() => unknown)[] = [];
+  const engine = (onPostgres ? postgresEngine : sqliteEngine)(options, dataDir, (close) =>
+    closers.push(close),
+  );
+  return {
+    data: engine.data,
+    close: async () => {
+      for (const close of closers) await close();
+    },
+  };
 }
 
 /** Calls a remote method the way the app does. */
@@ -223,13 +309,21 @@ export async function registerMember(
  * Makes every `event` on `table` fail, as a full disk or a lost lock would, until the returned
  * function is called: a way to stop a method at its last write.
  */
-export function failWrites(
-  db: Database.Database,
+export async function failWrites(
+  target: SqlTarget,
   event: 'INSERT' | 'UPDATE' | 'DELETE',
   table: string,
-): () => void {
+): Promise<() => Promise<void>> {
+  const sql = sqlOf(target);
   const trigger = `fail_${event.toLowerCase()}_${table}`;
-  db.exec(`CREATE TRIGGER ${trigger} BEFORE ${event} ON ${table}
-           BEGIN SELECT RAISE(ABORT, 'injected failure'); END`);
-  return () => db.exec(`DROP TRIGGER ${trigger}`);
+  if (sql.engine === 'sqlite') {
+    await sql.exec(`CREATE TRIGGER ${trigger} BEFORE ${event} ON ${table}
+                    BEGIN SELECT RAISE(ABORT, 'injected failure'); END`);
+    return () => sql.exec(`DROP TRIGGER ${trigger}`);
+  }
+  await sql.exec(`CREATE FUNCTION ${trigger}() RETURNS trigger LANGUAGE plpgsql
+                    AS $$ BEGIN RAISE EXCEPTION 'injected failure'; END $$;
+                  CREATE TRIGGER ${trigger} BEFORE ${event} ON ${table}
+                    FOR EACH ROW EXECUTE FUNCTION ${trigger}()`);
+  return () => sql.exec(`DROP TRIGGER ${trigger} ON ${table}; DROP FUNCTION ${trigger}()`);
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Param } from '../src/gateway/body.ts';
 import type { LimitSettings, WriteKind } from './limits.ts';
 import { call, createTestApp, registerMember, type TestApp } from './testing.fixture.ts';
+import type { TestValue } from './testSql.fixture.ts';
 
 const HOUR = 60 * 60_000;
 const A = '192.0.2.10';
@@ -16,14 +17,12 @@ interface Fixture extends TestApp {
 /** One product, one department servicing one brand, and two members logged in. */
 async function fixture(limits: Partial<LimitSettings> = {}): Promise<Fixture> {
   const t = createTestApp({ dev: true, limits });
-  t.db.prepare("INSERT INTO categories (id, name) VALUES (1, 'Audio')").run();
-  t.db
-    .prepare(
-      "INSERT INTO products (id, name, sale_price, our_price, image, category_id) VALUES (1, 'Speaker', 9, 9, '', 1)",
-    )
-    .run();
-  t.db.prepare("INSERT INTO brands (id, name) VALUES (1, 'Nimbus')").run();
-  t.db.prepare('INSERT INTO department_companies (department_id, brand_id) VALUES (1, 1)').run();
+  await t.sql.run("INSERT INTO categories (id, name) VALUES (1, 'Audio')");
+  await t.sql.run(
+    "INSERT INTO products (id, name, sale_price, our_price, image, category_id) VALUES (1, 'Speaker', 9, 9, '', 1)",
+  );
+  await t.sql.run("INSERT INTO brands (id, name) VALUES (1, 'Nimbus')");
+  await t.sql.run('INSERT INTO department_companies (department_id, brand_id) VALUES (1, 1)');
   const ravi = await registerMember(t.app, {
     name: 'Ravi',
     mobile: '9000000001',
@@ -193,22 +192,32 @@ describe('write limits', () => {
     const first = (await review(t, 'ravi', A, 'First.')).d;
     const again = (await review(t, 'ravi', A, 'Second.')).d;
     expect(again).toBe(first);
-    expect(t.db.prepare('SELECT id, text FROM reviews').all()).toEqual([
+    expect(await t.sql.all('SELECT id, text FROM reviews')).toEqual([
       { id: first, text: 'Second.' },
     ]);
   });
 
   it("answer a product's newest 100 reviews", async () => {
     const t = await fixture();
-    const add = t.db.prepare(
-      "INSERT INTO members (id, name, mobile, password_hash, password_salt, confirmed, created_at) VALUES (?, ?, ?, x'00', x'00', 1, '')",
-    );
-    const write = t.db.prepare(
-      'INSERT INTO reviews (product_id, member_id, rating, text, created_at) VALUES (1, ?, 3, ?, ?)',
-    );
+    const add = (...values: TestValue[]) =>
+      t.sql.run(
+        "INSERT INTO members (id, name, mobile, password_hash, password_salt, confirmed, created_at) VALUES (?, ?, ?, ?, ?, 1, '')",
+        ...values,
+        Buffer.alloc(1),
+        Buffer.alloc(1),
+      );
+    const write = (...values: TestValue[]) =>
+      t.sql.run(
+        'INSERT INTO reviews (product_id, member_id, rating, text, created_at) VALUES (1, ?, 3, ?, ?)',
+        ...values,
+      );
     for (let i = 0; i < 105; i++) {
-      add.run(100 + i, `M${i}`, `95000001${String(i).padStart(2, '0')}`);
-      write.run(100 + i, `Review ${i}`, new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString());
+      await add(100 + i, `M${i}`, `95000001${String(i).padStart(2, '0')}`);
+      await write(
+        100 + i,
+        `Review ${i}`,
+        new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+      );
     }
     const reply = await call(t.app, 'getrevivApp', [['revprodid', '1']]);
     const { data } = JSON.parse(reply.d as string) as { data: { Review: string }[] };

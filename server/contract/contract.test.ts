@@ -23,7 +23,7 @@ function failures(rows: readonly ContractRow[]): string[] {
 async function referenceWithMember(table?: MethodTable) {
   const t = createTestApp({ seed: true, dev: true, methods: table });
   const { id } = await registerMember(t.app, MEMBER);
-  insertOrder(t.db, {
+  await insertOrder(t.sql, {
     memberId: id,
     status: 1,
     trackingId: 'SWF0000123',
@@ -45,7 +45,7 @@ describe('the contract against the reference services', () => {
   });
 
   test('with a test member every case runs and passes, and a second run adds no client', async () => {
-    const { app, db } = await referenceWithMember();
+    const { app, sql } = await referenceWithMember();
     const login = { mobile: MEMBER.mobile, password: MEMBER.password };
     const rows = await runContract({ base: BASE, fetch: through(app), member: login });
     expect(failures(rows)).toEqual([]);
@@ -54,9 +54,9 @@ describe('the contract against the reference services', () => {
     const again = await runContract({ base: BASE, fetch: through(app), member: login });
     expect(failures(again)).toEqual([]);
     expect(again.find((r) => r.name === 'client_details')?.verdict).toBe('skip');
-    expect(db.prepare('SELECT COUNT(*) FROM clients').pluck().get()).toBe(1);
+    expect(await sql.value('SELECT COUNT(*) FROM clients')).toBe(1);
     // What the cases put in the cart, they took out again.
-    expect(db.prepare('SELECT COUNT(*) FROM cart_lines').pluck().get()).toBe(0);
+    expect(await sql.value('SELECT COUNT(*) FROM cart_lines')).toBe(0);
   });
 });
 
@@ -90,8 +90,8 @@ describe('the optional methods', () => {
     ['no margin', undefined],
     ['a fixed margin with his price hidden', { kind: 'amount', value: 40, showPrice: false }],
   ] as const)('the margin cases leave the test member %s as he had it', async (_, margin) => {
-    const { app, db, data } = await referenceWithMember();
-    const memberId = db.prepare('SELECT id FROM members').pluck().get() as number;
+    const { app, sql, data } = await referenceWithMember();
+    const memberId = (await sql.value('SELECT id FROM members')) as number;
     await saveMargin(data, memberId, margin && { ...margin }, '2026-01-01T00:00:00.000Z');
     const login = { mobile: MEMBER.mobile, password: MEMBER.password };
     const rows = await runContract({ base: BASE, fetch: through(app), member: login });

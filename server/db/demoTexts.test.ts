@@ -33,13 +33,9 @@ interface Supplied {
   pincode: string | null;
 }
 
-function seededProducts(t: TestApp): Supplied[] {
-  return t.db
-    .prepare(
-      `SELECT p.id AS product, s.pincode FROM products p
-       LEFT JOIN suppliers s ON s.id = p.supplier_id ORDER BY p.id`,
-    )
-    .all() as Supplied[];
+async function seededProducts(t: TestApp): Promise<Supplied[]> {
+  return (await t.sql.all(`SELECT p.id AS product, s.pincode FROM products p
+       LEFT JOIN suppliers s ON s.id = p.supplier_id ORDER BY p.id`)) as Supplied[];
 }
 
 describe('the demo shop promises only what it does', () => {
@@ -52,9 +48,9 @@ describe('the demo shop promises only what it does', () => {
     expect(notice).not.toMatch(/free\s+(shipping|delivery)/i);
   });
 
-  it('picks up from pincodes that exist, the one supplier without a pincode aside', () => {
+  it('picks up from pincodes that exist, the one supplier without a pincode aside', async () => {
     const t = createTestApp({ seed: true });
-    const pincodes = t.db.prepare('SELECT pincode FROM suppliers ORDER BY id').pluck().all();
+    const pincodes = await t.sql.column('SELECT pincode FROM suppliers ORDER BY id');
     expect(pincodes.filter((p) => p === null)).toHaveLength(1);
     for (const pincode of pincodes) {
       if (pincode !== null) expect(placeOf(pincode as string), String(pincode)).toBeDefined();
@@ -63,7 +59,7 @@ describe('the demo shop promises only what it does', () => {
 
   it("stores the shipping figure the cheapest courier charges one piece in the supplier's state", async () => {
     const t = createTestApp({ seed: true });
-    const products = seededProducts(t);
+    const products = await seededProducts(t);
     const ids = products.map((p) => p.product).join(',');
     const cards = jsonD<{ data: { EPV_id: number; EPV_ShipAmt: number }[] }>(
       await call(t.app, 'getwihlist', [['epv_ids', ids]]),

@@ -32,13 +32,9 @@ describe('the demo catalogue', () => {
     const t = createTestApp({ seed: true });
     const all = await list(t, 'getproduts', { catid: '0', brandid: '0' });
     expect(all.length).toBeGreaterThanOrEqual(80);
-    const inChildren = t.db
-      .prepare(
-        `SELECT COUNT(*) FROM products p JOIN categories c ON c.id = p.category_id
-         WHERE c.parent_id IS NOT NULL`,
-      )
-      .pluck()
-      .get() as number;
+    const inChildren = (await t.sql
+      .value(`SELECT COUNT(*) FROM products p JOIN categories c ON c.id = p.category_id
+         WHERE c.parent_id IS NOT NULL`)) as number;
     expect(inChildren).toBeGreaterThan(all.length / 2);
     expect(all.some((p) => p.EPV_SalePrice === p.epv_ourprice)).toBe(true);
     expect(all.some((p) => !Number.isInteger(p.epv_ourprice))).toBe(true);
@@ -49,16 +45,19 @@ describe('the demo catalogue', () => {
     expect(res.headers.get('content-type')).toBe('image/png');
   });
 
-  it('gives every product a shipping amount, a discount, a category and its own date', () => {
+  it('gives every product a shipping amount, a discount, a category and its own date', async () => {
     const t = createTestApp({ seed: true });
-    const stats = t.db
-      .prepare(
-        `SELECT COUNT(*) AS n, COUNT(DISTINCT added_at) AS dates,
-           SUM(shipping_amount > 0) AS shipped, SUM(discount > 0) AS discounted,
-           SUM(brand_id IS NOT NULL) AS branded
-         FROM products`,
-      )
-      .get() as { n: number; dates: number; shipped: number; discounted: number; branded: number };
+    const stats = (await t.sql.get(`SELECT COUNT(*) AS n, COUNT(DISTINCT added_at) AS dates,
+           COUNT(CASE WHEN shipping_amount > 0 THEN 1 END) AS shipped,
+           COUNT(CASE WHEN discount > 0 THEN 1 END) AS discounted,
+           COUNT(CASE WHEN brand_id IS NOT NULL THEN 1 END) AS branded
+         FROM products`)) as {
+      n: number;
+      dates: number;
+      shipped: number;
+      discounted: number;
+      branded: number;
+    };
     expect(stats.dates).toBe(stats.n);
     for (const count of [stats.shipped, stats.discounted, stats.branded]) {
       expect(count).toBeGreaterThan(0);
@@ -66,14 +65,15 @@ describe('the demo catalogue', () => {
     }
   });
 
-  it('gives every product a supplier, and some supplier no pickup pincode', () => {
+  it('gives every product a supplier, and some supplier no pickup pincode', async () => {
     const t = createTestApp({ seed: true });
-    const stats = t.db
-      .prepare(
-        `SELECT COUNT(*) AS n, COUNT(s.id) AS supplied, SUM(s.pincode IS NULL) AS unpinned
-         FROM products p LEFT JOIN suppliers s ON s.id = p.supplier_id`,
-      )
-      .get() as { n: number; supplied: number; unpinned: number };
+    const stats = (await t.sql
+      .get(`SELECT COUNT(*) AS n, COUNT(s.id) AS supplied, COUNT(CASE WHEN s.pincode IS NULL THEN 1 END) AS unpinned
+         FROM products p LEFT JOIN suppliers s ON s.id = p.supplier_id`)) as {
+      n: number;
+      supplied: number;
+      unpinned: number;
+    };
     expect(stats.supplied).toBe(stats.n);
     expect(stats.unpinned).toBeGreaterThan(0);
     expect(stats.unpinned).toBeLessThan(stats.n);

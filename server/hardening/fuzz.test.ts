@@ -8,8 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createApp } from '../app.ts';
-import { openMemoryDatabase } from '../db/sqlite/connection.ts';
-import { seedIfEmpty } from '../db/seed.ts';
 import { encodeBody, type Param } from '../../src/gateway/body.ts';
 import { parseParams } from '../gateway.ts';
 import type { LimitSettings } from '../limits.ts';
@@ -19,12 +17,13 @@ import {
   callMethod,
   createTestApp,
   JSON_TYPE,
+  describeSqliteOnly,
   registerMember,
+  suiteDatabase,
   temporaryDir,
 } from '../testing.fixture.ts';
 import { isRunning, startChildServices, stopChildServices } from './child.ts';
 import { FUZZ_RUNS, NAUGHTY } from './scale.ts';
-import { sqliteData } from '../db/sqlite/data.ts';
 
 /** Each method's parameters, as the app sends them. */
 const PARAMETERS: Record<string, readonly string[]> = {
@@ -297,26 +296,25 @@ describe('every method under fuzz', () => {
   let app: Hono;
   let member: { id: number; cookie: string };
   let memberId: string;
-  let close: () => void;
+  let close: () => Promise<void>;
   beforeAll(async () => {
     const root = mkdtempSync(join(tmpdir(), 'kelvaro-fuzz-'));
-    const db = openMemoryDatabase();
-    seedIfEmpty(db, join(root, 'images'));
+    const database = suiteDatabase(root, { seed: true });
     mkdirSync(join(root, 'dist'));
     app = createApp({
-      data: sqliteData(db),
+      data: database.data,
       distDir: join(root, 'dist'),
       dataDir: root,
       dev: true,
       limits: LIMITS,
       peerAddress: () => '127.0.0.1',
     }).app;
-    member = await registerMember(app, MEMBER);
-    memberId = String(member.id);
-    close = () => {
-      db.close();
+    close = async () => {
+      await database.close();
       rmSync(root, { recursive: true, force: true });
     };
+    member = await registerMember(app, MEMBER);
+    memberId = String(member.id);
   });
   afterAll(() => close());
 
@@ -389,7 +387,8 @@ describe('the search and the shipping service under fuzz', () => {
   });
 });
 
-describe('the services as a process under fuzz', () => {
+// The process on its own SQLite file in a folder of the test's.
+describeSqliteOnly('the services as a process under fuzz', () => {
   test('answer every fuzzed call below 500 and are still running afterwards', async () => {
     // Fifty calls at a time, some of whose sockets the services close, can briefly hold more
     // sockets from this one address than a real client would: the cap is not what is tested here.

@@ -1,7 +1,6 @@
 // The Big List of Naughty Strings through every free-text parameter: each is stored exactly and
 // read back identical, or refused in its method's refusal form where a length or blank rule
 // allows that refusal.
-import type Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
 import type { Param } from '../../src/gateway/body.ts';
 import { seedCart, seedCheckoutCatalogue } from '../checkout.fixture.ts';
@@ -68,7 +67,7 @@ async function faults(p: TextParameter, strings: readonly string[]): Promise<str
 
 async function shop() {
   const t = createTestApp({ limits: LIMITS, dev: true });
-  seedCheckoutCatalogue(t.db);
+  await seedCheckoutCatalogue(t.sql);
   const { id, cookie } = await registerMember(t.app, MEMBER);
   const as = (method: string, params: Param[]) => call(t.app, method, params, { cookie });
   return { ...t, memberId: String(id), as };
@@ -207,11 +206,11 @@ const DELIVERY_FIELDS = [
   ['txtordremark', 'order_remark', upTo(300)],
 ] as const;
 
-function deliveryFields(s: Shop): TextFields {
+async function deliveryFields(s: Shop): Promise<TextFields> {
   const guid = newShopperId();
-  seedCart(s.db, { guid, memberId: Number(s.memberId), lines: [[1, 1]], paymode: 'cod' });
+  await seedCart(s.sql, { guid, memberId: Number(s.memberId), lines: [[1, 1]], paymode: 'cod' });
   const columns = DELIVERY_FIELDS.map(([, column]) => column).join(', ');
-  const stored = s.db.prepare(`SELECT ${columns} FROM delivery_details WHERE shopper_id = ?`);
+  const stored = `SELECT ${columns} FROM delivery_details WHERE shopper_id = ?`;
   return {
     name: 'adddelevdtls',
     fields: DELIVERY_FIELDS.map(([field, , mayRefuse]) => ({ field, mayRefuse })),
@@ -242,7 +241,7 @@ function deliveryFields(s: Shop): TextFields {
       if (typeof saved.d !== 'string' || !/^[1-9]\d*#/.test(saved.d)) {
         return { badRefusal: `d is ${JSON.stringify(saved.d)}` };
       }
-      const row = stored.get(guid) as Record<string, string>;
+      const row = (await s.sql.get(stored, guid)) as Record<string, string>;
       return {
         back: Object.fromEntries(DELIVERY_FIELDS.map(([field, column]) => [field, row[column]!])),
       };
@@ -308,11 +307,11 @@ const SERVICE_FIELDS = [
   ['prob', 'problem', requiredUpTo(2000)],
 ] as const;
 
-function serviceFields(s: Shop): TextFields {
-  s.db.exec(`INSERT INTO brands (id, name) VALUES (50, 'Sonata');
+async function serviceFields(s: Shop): Promise<TextFields> {
+  await s.sql.exec(`INSERT INTO brands (id, name) VALUES (50, 'Sonata');
     INSERT INTO department_companies (department_id, brand_id) VALUES (1, 50)`);
   const columns = SERVICE_FIELDS.map(([, column]) => column).join(', ');
-  const stored = s.db.prepare(`SELECT ${columns} FROM service_requests WHERE id = ?`);
+  const stored = `SELECT ${columns} FROM service_requests WHERE id = ?`;
   return {
     name: 'registerConplain',
     fields: SERVICE_FIELDS.map(([field, , mayRefuse]) => ({ field, mayRefuse })),
@@ -329,7 +328,7 @@ function serviceFields(s: Shop): TextFields {
       if (sent.d === 0) return {};
       if (typeof sent.d !== 'number' || sent.d < 0)
         return { badRefusal: `d is ${JSON.stringify(sent.d)}` };
-      const row = stored.get(sent.d) as Record<string, string>;
+      const row = (await s.sql.get(stored, sent.d)) as Record<string, string>;
       return {
         back: Object.fromEntries(SERVICE_FIELDS.map(([field, column]) => [field, row[column]!])),
       };
@@ -338,8 +337,8 @@ function serviceFields(s: Shop): TextFields {
 }
 
 /** A product named with the string: search and the sort's search text must find it, name intact. */
-function searchParameters(s: Shop, db: Database.Database): TextParameter[] {
-  const rename = db.prepare('UPDATE products SET name = ? WHERE id = 3');
+function searchParameters(s: Shop): TextParameter[] {
+  const rename = (name: string) => s.sql.run('UPDATE products SET name = ? WHERE id = 3', name);
   const found = (rows: { id?: unknown; epv_id?: unknown; name?: unknown; epv_name?: unknown }[]) =>
     rows.find((r) => Number(r.id ?? r.epv_id) === 3);
   return [
@@ -347,7 +346,7 @@ function searchParameters(s: Shop, db: Database.Database): TextParameter[] {
       name: 'GetEpvAlltest query',
       mayRefuse: blank,
       async roundTrip(text) {
-        rename.run(text);
+        await rename(text);
         const res = await s.app.request('/MobileWeb.asmx/GetEpvAlltest', {
           method: 'POST',
           headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
@@ -363,7 +362,7 @@ function searchParameters(s: Shop, db: Database.Database): TextParameter[] {
       // "0" and blanks mean no search text: every product comes back, this one too.
       mayRefuse: () => false,
       async roundTrip(text) {
-        rename.run(text);
+        await rename(text);
         const list = jsonD<{ data: { epv_id: number; epv_name: string }[] }>(
           await s.as('getsort', [
             ['catid', ''],
@@ -393,12 +392,12 @@ describe('naughty strings through every free-text parameter', () => {
 
   test('the delivery fields', async () => {
     const s = await shop();
-    expect(await fieldFaults(deliveryFields(s), NAUGHTY)).toEqual([]);
+    expect(await fieldFaults(await deliveryFields(s), NAUGHTY)).toEqual([]);
   });
 
   test('the service request texts', async () => {
     const s = await shop();
-    expect(await fieldFaults(serviceFields(s), NAUGHTY)).toEqual([]);
+    expect(await fieldFaults(await serviceFields(s), NAUGHTY)).toEqual([]);
   });
 
   test('the cart remark and the review', async () => {
@@ -413,7 +412,7 @@ describe('naughty strings through every free-text parameter', () => {
   test('search texts', async () => {
     const s = await shop();
     const all: string[] = [];
-    for (const p of searchParameters(s, s.db)) all.push(...(await faults(p, NAUGHTY)));
+    for (const p of searchParameters(s)) all.push(...(await faults(p, NAUGHTY)));
     expect(all).toEqual([]);
   });
 

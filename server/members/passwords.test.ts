@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Data } from '../db/data.ts';
 import { hashSecret } from '../secrets.ts';
 import { encodeBody } from '../../src/gateway/body.ts';
 import {
@@ -80,8 +81,21 @@ describe('a password change and the logins in flight', () => {
     const { id } = await registerMember(app, ravi);
     const changed = await hashSecret('new-pass');
     // The check reads the stored password first, then hashes; the change lands meanwhile.
-    const checking = checkPassword({ data, now: clock.now }, ravi.mobile, ravi.password);
-    await new Promise((read) => setImmediate(read));
+    let read!: () => void;
+    const hasRead = new Promise<void>((done) => (read = done));
+    const members = new Proxy(data.members, {
+      get: (target, name, receiver) =>
+        name === 'byMobile'
+          ? async (mobile: string) => {
+              const member = await target.byMobile(mobile);
+              read();
+              return member;
+            }
+          : Reflect.get(target, name, receiver),
+    });
+    const watched = Object.create(data, { members: { value: members } }) as Data;
+    const checking = checkPassword({ data: watched, now: clock.now }, ravi.mobile, ravi.password);
+    await hasRead;
     await data.members.setPassword(id, changed);
     expect((await checking).result).toBe('changed');
   });

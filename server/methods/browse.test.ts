@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { callMethod, createTestApp } from '../testing.fixture.ts';
 import { MOST_LIST_ROWS } from './browse.ts';
+import type { TestValue } from '../testSql.fixture.ts';
 
 // Picture addresses are relative to the app's origin unless PUBLIC_URL names one.
 const ORIGIN = '';
@@ -9,30 +10,32 @@ const ORIGIN = '';
  * Clothing (1) has Shirts (2, itself holding Formal 5) and Footwear (3); Books (4) has no
  * children. Products 1 and 4 share a price, 2 and 6 a date; "apron" is lower case on purpose.
  */
-function fixture() {
+async function fixture() {
   const t = createTestApp();
-  const category = t.db.prepare(
-    'INSERT INTO categories (id, name, parent_id, image) VALUES (?, ?, ?, ?)',
-  );
-  category.run(1, 'Clothing', null, '/images/c1.png');
-  category.run(4, 'Books', null, '');
-  category.run(2, 'Shirts', 1, '/images/c2.png');
-  category.run(3, 'Footwear', 1, '/images/c3.png');
-  category.run(5, 'Formal', 2, '/images/c5.png');
-  const brand = t.db.prepare('INSERT INTO brands (id, name) VALUES (?, ?)');
-  brand.run(1, 'Stride');
-  brand.run(2, 'orla');
-  brand.run(3, 'Vesta');
-  const product = t.db.prepare(
-    `INSERT INTO products (id, name, sale_price, our_price, image, brand_id, category_id, added_at)
+  const category = (...values: TestValue[]) =>
+    t.sql.run('INSERT INTO categories (id, name, parent_id, image) VALUES (?, ?, ?, ?)', ...values);
+  await category(1, 'Clothing', null, '/images/c1.png');
+  await category(4, 'Books', null, '');
+  await category(2, 'Shirts', 1, '/images/c2.png');
+  await category(3, 'Footwear', 1, '/images/c3.png');
+  await category(5, 'Formal', 2, '/images/c5.png');
+  const brand = (...values: TestValue[]) =>
+    t.sql.run('INSERT INTO brands (id, name) VALUES (?, ?)', ...values);
+  await brand(1, 'Stride');
+  await brand(2, 'orla');
+  await brand(3, 'Vesta');
+  const product = (...values: TestValue[]) =>
+    t.sql.run(
+      `INSERT INTO products (id, name, sale_price, our_price, image, brand_id, category_id, added_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  product.run(1, 'Cotton Shirt', 999, 799, '/images/p1.png', 1, 2, '2025-03-01T00:00:00Z');
-  product.run(2, 'apron', 300, 300, '', 3, 1, '2025-05-01T00:00:00Z');
-  product.run(3, 'Running Shoe', 2999, 1999.5, '/images/NoImg.png', 2, 3, '2025-01-01T00:00:00Z');
-  product.run(4, 'Linen Shirt', 1500, 799, '/images/p4.png', 1, 5, '2025-04-01T00:00:00Z');
-  product.run(5, 'Novel', 400, 350, '/images/p5.png', null, 4, '2025-02-01T00:00:00Z');
-  product.run(6, 'Zari Kurta', 1200, 1100, '/images/p6.png', 1, 2, '2025-05-01T00:00:00Z');
+      ...values,
+    );
+  await product(1, 'Cotton Shirt', 999, 799, '/images/p1.png', 1, 2, '2025-03-01T00:00:00Z');
+  await product(2, 'apron', 300, 300, '', 3, 1, '2025-05-01T00:00:00Z');
+  await product(3, 'Running Shoe', 2999, 1999.5, '/images/NoImg.png', 2, 3, '2025-01-01T00:00:00Z');
+  await product(4, 'Linen Shirt', 1500, 799, '/images/p4.png', 1, 5, '2025-04-01T00:00:00Z');
+  await product(5, 'Novel', 400, 350, '/images/p5.png', null, 4, '2025-02-01T00:00:00Z');
+  await product(6, 'Zari Kurta', 1200, 1100, '/images/p6.png', 1, 2, '2025-05-01T00:00:00Z');
   return t;
 }
 
@@ -61,7 +64,7 @@ const SORT_PARAMS = { priceid: '0', serchtext: '0', min: '0', max: '0' };
 
 describe('category and brand lists', () => {
   it('getcategory gives the top categories with their child counts', async () => {
-    const reply = await list(fixture(), 'getcategory');
+    const reply = await list(await fixture(), 'getcategory');
     expect(reply.data).toEqual([
       { ECM_ID: 1, ECM_Name: 'Clothing', ECM_ImagePath: `${ORIGIN}/images/c1.png`, subcnt: 2 },
       { ECM_ID: 4, ECM_Name: 'Books', ECM_ImagePath: '', subcnt: 0 },
@@ -77,12 +80,12 @@ describe('category and brand lists', () => {
     ['', []],
     ['abc', []],
   ])('getcatbyid %j gives the child categories %j', async (catid, expected) => {
-    const reply = await list(fixture(), 'getcatbyid', { catid });
+    const reply = await list(await fixture(), 'getcatbyid', { catid });
     expect(ids(reply)).toEqual(expected);
   });
 
   it('getcatbyid counts the children of each child', async () => {
-    const reply = await list(fixture(), 'getcatbyid', { catid: '1' });
+    const reply = await list(await fixture(), 'getcatbyid', { catid: '1' });
     expect(reply.data.map((c) => [c.ECM_Name, c.subcnt])).toEqual([
       ['Shirts', 1],
       ['Footwear', 0],
@@ -90,7 +93,7 @@ describe('category and brand lists', () => {
   });
 
   it('getbrands gives every brand by name, whatever its case', async () => {
-    const reply = await list(fixture(), 'getbrands');
+    const reply = await list(await fixture(), 'getbrands');
     expect(reply.data).toEqual([
       { br_id: 2, br_name: 'orla' },
       { br_id: 1, br_name: 'Stride' },
@@ -109,7 +112,7 @@ describe('category and brand lists', () => {
 
 describe('product lists', () => {
   it('getproduts sends each product with full picture addresses and numeric prices', async () => {
-    const reply = await list(fixture(), 'getproduts', { brandid: '0', catid: '3' });
+    const reply = await list(await fixture(), 'getproduts', { brandid: '0', catid: '3' });
     expect(reply.data).toEqual([
       {
         epv_id: 3,
@@ -119,7 +122,7 @@ describe('product lists', () => {
         epv_ourprice: 1999.5,
       },
     ]);
-    const apron = await list(fixture(), 'getproduts', { brandid: '3', catid: '0' });
+    const apron = await list(await fixture(), 'getproduts', { brandid: '3', catid: '0' });
     expect(apron.data[0]).toMatchObject({ epv_id: 2, EPV_Image: '' });
   });
 
@@ -138,7 +141,7 @@ describe('product lists', () => {
     ['a brand with a fraction', { catid: '0', brandid: '1.5' }, []],
     ['a brand with SQL in it', { catid: '0', brandid: "1' OR '1'='1" }, []],
   ])('getproduts lists the products of %s', async (_, params, expected) => {
-    expect(ids(await list(fixture(), 'getproduts', params))).toEqual(expected);
+    expect(ids(await list(await fixture(), 'getproduts', params))).toEqual(expected);
   });
 
   it.each([
@@ -152,7 +155,7 @@ describe('product lists', () => {
     ['constructor', 'the default', [1, 2, 3, 4, 5, 6]],
   ])('getsort %s orders the whole catalogue by %s, ties by id', async (sortid, _, expected) => {
     const params = { catid: '0', brandid: '0', sortid, ...SORT_PARAMS };
-    expect(ids(await list(fixture(), 'getsort', params))).toEqual(expected);
+    expect(ids(await list(await fixture(), 'getsort', params))).toEqual(expected);
   });
 
   it.each([
@@ -166,7 +169,7 @@ describe('product lists', () => {
     ['an unknown category', { catid: 'x', sortid: '1' }, []],
   ])('getsort keeps to %s', async (_, params, expected) => {
     const all = { catid: '0', brandid: '0', sortid: '0', ...SORT_PARAMS, ...params };
-    expect(ids(await list(fixture(), 'getsort', all))).toEqual(expected);
+    expect(ids(await list(await fixture(), 'getsort', all))).toEqual(expected);
   });
 
   it.each([
@@ -175,13 +178,13 @@ describe('product lists', () => {
   ])(
     `%s sends at most ${MOST_LIST_ROWS} products, the first in its order`,
     async (method, params, first) => {
-      const t = fixture();
-      const product = t.db.prepare(
-        'INSERT INTO products (id, name, sale_price, our_price, category_id) VALUES (?, ?, 1, ?, 2)',
+      const t = await fixture();
+      const more = Array.from({ length: MOST_LIST_ROWS }, (_, k) => k + 7);
+      await t.sql.run(
+        `INSERT INTO products (id, name, sale_price, our_price, category_id)
+         VALUES ${more.map(() => '(?, ?, 1, ?, 2)').join(', ')}`,
+        ...more.flatMap((i) => [i, `Shirt ${i}`, 5000 + i]),
       );
-      t.db.transaction(() => {
-        for (let i = 7; i <= MOST_LIST_ROWS + 6; i++) product.run(i, `Shirt ${i}`, 5000 + i);
-      })();
       const reply = await list(t, method, params);
       expect(reply.recordsTotal).toBe(MOST_LIST_ROWS);
       expect(ids(reply)[0]).toBe(first);
@@ -189,7 +192,7 @@ describe('product lists', () => {
   );
 
   it('getsort sends the rows getproduts sends', async () => {
-    const t = fixture();
+    const t = await fixture();
     const sorted = await list(t, 'getsort', {
       catid: '2',
       brandid: '0',

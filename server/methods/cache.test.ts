@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/sqlite/connection.ts';
 import { sqliteData } from '../db/sqlite/data.ts';
-import { call, callMethod, createTestApp, temporaryDir } from '../testing.fixture.ts';
+import { call, callMethod, createTestApp, sqliteOnly, temporaryDir } from '../testing.fixture.ts';
 import { getproduts } from './browse.ts';
 import { cachedUntilChange, KeptReply, MOST_KEPT_REPLIES, ReplyCache, replyKey } from './cache.ts';
 import { methods } from './index.ts';
@@ -20,16 +20,12 @@ async function names(t: App, method: string, params: string): Promise<string[]> 
   return reply.data.map((r) => r.epv_name ?? r.ECM_Name ?? r.br_name ?? '');
 }
 
-function fixture(): App {
+async function fixture(): Promise<App> {
   const t = createTestApp();
-  t.db.prepare("INSERT INTO categories (id, name) VALUES (1, 'Shirts'), (2, 'Shoes')").run();
-  t.db.prepare("INSERT INTO brands (id, name) VALUES (1, 'Stride')").run();
-  t.db
-    .prepare(
-      `INSERT INTO products (id, name, sale_price, our_price, category_id, brand_id)
-       VALUES (1, 'Cotton Shirt', 10, 9, 1, 1), (2, 'Runner', 20, 19, 2, 1)`,
-    )
-    .run();
+  await t.sql.run("INSERT INTO categories (id, name) VALUES (1, 'Shirts'), (2, 'Shoes')");
+  await t.sql.run("INSERT INTO brands (id, name) VALUES (1, 'Stride')");
+  await t.sql.run(`INSERT INTO products (id, name, sale_price, our_price, category_id, brand_id)
+       VALUES (1, 'Cotton Shirt', 10, 9, 1, 1), (2, 'Runner', 20, 19, 2, 1)`);
   return t;
 }
 
@@ -44,10 +40,10 @@ describe('kept list replies', () => {
     ['getcategory', '{}', "UPDATE categories SET name = 'Tops' WHERE id = 1"],
     ['getbrands', '{}', "INSERT INTO brands (id, name) VALUES (2, 'Orla')"],
   ])('%s answers anew once the database has changed', async (method, params, change) => {
-    const t = fixture();
+    const t = await fixture();
     const before = await names(t, method, params);
     expect(await names(t, method, params)).toEqual(before);
-    t.db.prepare(change).run();
+    await t.sql.run(change);
     expect(await names(t, method, params)).not.toEqual(before);
   });
 
@@ -71,12 +67,12 @@ describe('kept list replies', () => {
     const reply = async () => (await callMethod(t.app, method, '{}')).text();
     const before = await reply();
     expect(await reply()).toBe(before);
-    expect(t.db.prepare(change).run().changes).toBeGreaterThan(0);
+    expect(await t.sql.run(change)).toBeGreaterThan(0);
     expect(await reply()).not.toBe(before);
   });
 
   it('are kept apart by parameters, whatever their order', async () => {
-    const t = fixture();
+    const t = await fixture();
     expect(await names(t, 'getproduts', "{'catid':'1','brandid':'0'}")).toEqual(['Cotton Shirt']);
     expect(await names(t, 'getproduts', "{'catid':'2','brandid':'0'}")).toEqual(['Runner']);
     expect(await names(t, 'getproduts', "{'brandid':'0','catid':'2'}")).toEqual(['Runner']);
@@ -128,7 +124,7 @@ describe('kept list replies', () => {
   );
 
   it(`drop the least recently used past ${MOST_KEPT_REPLIES}`, async () => {
-    const t = fixture();
+    const t = await fixture();
     const cache = new ReplyCache();
     let made = 0;
     const get = (key: string) =>
@@ -150,12 +146,15 @@ describe('kept list replies', () => {
   });
 
   it('keeps no reply made while the database changed', async () => {
-    const t = fixture();
+    const t = await fixture();
     const cache = new ReplyCache();
     let made = 0;
     const make = () => {
       made++;
-      if (made === 1) t.db.prepare("INSERT INTO brands (id, name) VALUES (3, 'Mid')").run();
+      if (made === 1)
+        return t.sql
+          .run("INSERT INTO brands (id, name) VALUES (3, 'Mid')")
+          .then(() => Buffer.from('x'));
       return Promise.resolve(Buffer.from('x'));
     };
     await cache.get(t.data, 'k', ['brands'], make);
@@ -199,13 +198,14 @@ describe('kept replies under writes', () => {
     expect(await (await listAll(t)).text()).toBe(first);
     expect(made.count).toBe(1);
 
-    t.db.prepare("UPDATE products SET name = 'Renamed' WHERE id = 1").run();
+    await t.sql.run("UPDATE products SET name = 'Renamed' WHERE id = 1");
     const after = await (await listAll(t)).text();
     expect(made.count).toBe(2);
     expect(after).toContain('Renamed');
   });
 
-  it.each([
+  // Another instance on PostgreSQL: see the tests of two instances.
+  sqliteOnly.each([
     ['a product', 'UPDATE products SET our_price = our_price + 1 WHERE id = 1', 'products'],
     ['a category', "INSERT INTO categories (name) VALUES ('New')", 'categories'],
   ])('see %s changed by another connection', async (_what, change, table) => {

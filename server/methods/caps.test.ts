@@ -10,7 +10,7 @@ const CART = 'c'.repeat(32);
 
 describe('a cart', () => {
   it('holds at most 100 lines, however many addresses add to it, and says so when full', async () => {
-    const t = guestShop();
+    const t = await guestShop();
     const add = (i: number) =>
       call(
         t.app,
@@ -73,7 +73,7 @@ describe('a commission charge', () => {
     const reply = (await t.save(c)).d as string;
     if (ok) expect(reply).toMatch(/^[1-9]\d*#999\.99#/);
     else expect(reply).toBe(`0#${commissionCapText(999.99, 100)}#`);
-    const stored = t.db.prepare('SELECT commission FROM delivery_details').pluck().all();
+    const stored = await t.sql.column('SELECT commission FROM delivery_details');
     expect(stored).toEqual(ok ? [Number(c)] : []);
   });
 

@@ -53,7 +53,7 @@ describe('the cart', () => {
   });
 
   it('keeps a guest cart under the shopper id alone', async () => {
-    const t = guestShop();
+    const t = await guestShop();
     expect((await addToCart(t, undefined, CART, PRODUCTS.neckband, '1')).d).toMatch(/^1\$/);
     expect(await cartOf(t, CART)).toHaveLength(1);
     expect(await cartOf(t, OTHER_CART)).toEqual([]);
@@ -114,14 +114,14 @@ describe('the cart', () => {
       );
       expect(reply.d).toBe(CART_MESSAGES[message]);
       expect(reply.d).not.toContain('$');
-      expect(t.db.prepare('SELECT COUNT(*) FROM cart_lines').pluck().get()).toBe(0);
+      expect(await t.sql.value('SELECT COUNT(*) FROM cart_lines')).toBe(0);
     },
   );
 
   it.each(['0', '-1', '1000', '2.5', '', ' ', 'abc', '1e2', '0x10', '٣'])(
     'refuses the quantity %j on add and on update, leaving the cart as it was',
     async (qty) => {
-      const t = guestShop();
+      const t = await guestShop();
       const added = await addToCart(t, undefined, CART, PRODUCTS.neckband, '2');
       const before = await cartOf(t, CART);
       const add = await addToCart(t, undefined, CART, PRODUCTS.shirt, qty);
@@ -137,14 +137,14 @@ describe('the cart', () => {
   );
 
   it('accepts quantities 1 and 999, with blanks around them', async () => {
-    const t = guestShop();
+    const t = await guestShop();
     await addToCart(t, undefined, CART, PRODUCTS.neckband, ' 1 ');
     await addToCart(t, undefined, CART, PRODUCTS.shirt, '999');
     expect((await cartOf(t, CART)).map((l) => l.Quantity)).toEqual([1, 999]);
   });
 
   it('hands out line ids of 32 random hex digits', async () => {
-    const t = guestShop();
+    const t = await guestShop();
     await addToCart(t, undefined, CART, PRODUCTS.neckband, '1');
     await addToCart(t, undefined, CART, PRODUCTS.shirt, '1');
     await addToCart(t, undefined, OTHER_CART, PRODUCTS.neckband, '1');
@@ -157,7 +157,7 @@ describe('the cart', () => {
     const t = await shopFixture();
     await addToCart(t, t.ravi, CART, PRODUCTS.neckband, '1');
     const [line] = await cartOf(t, CART);
-    t.db.prepare('UPDATE products SET our_price = 899.5 WHERE id = ?').run(PRODUCTS.neckband);
+    await t.sql.run('UPDATE products SET our_price = 899.5 WHERE id = ?', PRODUCTS.neckband);
     const reply = await call(t.app, 'updateKart', [
       ['todid', line!.RowID],
       ['qunatity', '4'],
@@ -189,7 +189,7 @@ describe('the cart', () => {
   });
 
   it('refuses an update of a line that does not exist', async () => {
-    const t = guestShop();
+    const t = await guestShop();
     await addToCart(t, undefined, CART, PRODUCTS.neckband, '1');
     const reply = await call(t.app, 'updateKart', [
       ['todid', '0'.repeat(32)],
@@ -200,13 +200,13 @@ describe('the cart', () => {
   });
 
   it('stores an awkward remark and reads it back unchanged', async () => {
-    const t = guestShop();
+    const t = await guestShop();
     await addToCart(t, undefined, CART, PRODUCTS.neckband, '1', { remark: AWKWARD });
     expect((await cartOf(t, CART))[0]!.Remark).toBe(AWKWARD);
   });
 
   it('refuses a remark longer than 300 characters, counting an emoji as one', async () => {
-    const t = guestShop();
+    const t = await guestShop();
     const fits = '🎁'.repeat(300);
     await addToCart(t, undefined, CART, PRODUCTS.neckband, '1', { remark: fits });
     const long = await addToCart(t, undefined, CART, PRODUCTS.shirt, '1', { remark: `${fits}x` });
@@ -216,7 +216,7 @@ describe('the cart', () => {
 
   it('refuses adds beyond the write limit with a message, adding nothing more', async () => {
     const rate = { count: 2, windowMs: 60_000 };
-    const t = guestShop({ cart: { member: rate, address: rate } });
+    const t = await guestShop({ cart: { member: rate, address: rate } });
     await addToCart(t, undefined, CART, PRODUCTS.neckband, '1');
     await addToCart(t, undefined, CART, PRODUCTS.shirt, '1');
     const third = await addToCart(t, undefined, CART, PRODUCTS.blocks, '1');

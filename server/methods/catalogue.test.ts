@@ -46,12 +46,15 @@ function expectProducts(items: Record<string, unknown>[]) {
 }
 
 /** Each tap target names a row of its kind: 1 category, 2 brand, 3 product. */
-function expectBannersOpenRealItems(t: Awaited<ReturnType<typeof home>>) {
+async function expectBannersOpenRealItems(t: Awaited<ReturnType<typeof home>>) {
   const table = { 1: 'categories', 2: 'brands', 3: 'products' } as const;
   for (const banner of t.reply.data) {
     expect(banner.AD_Image1).toMatch(/^\/images\/.+\.png$/);
     const kind = table[banner.Selected_Type as 1 | 2 | 3];
-    const row = t.db.prepare(`SELECT 1 FROM ${kind} WHERE id = ?`).get(banner.Selected_item_id);
+    const row = await t.sql.get(
+      `SELECT 1 FROM ${kind} WHERE id = ?`,
+      banner.Selected_item_id as number,
+    );
     expect(row).toBeDefined();
   }
 }
@@ -61,7 +64,7 @@ describe('home screen methods', () => {
     const t = await home('getbannerimgs');
     expectCounts(t.reply);
     expect(new Set(t.reply.data.map((b) => b.Selected_Type))).toEqual(new Set([1, 2, 3]));
-    expectBannersOpenRealItems(t);
+    await expectBannersOpenRealItems(t);
     expect(t.reply.data2.length).toBeGreaterThan(0);
     expectProducts(t.reply.data2);
     expect(t.reply.data3).toEqual([{ DATA: NOTICE }]);
@@ -71,16 +74,17 @@ describe('home screen methods', () => {
     const t = await home('getbannerimgs2');
     expectCounts(t.reply);
     expect(t.reply.data.length).toBeGreaterThan(0);
-    expectBannersOpenRealItems(t);
+    await expectBannersOpenRealItems(t);
     expectProducts(t.reply.data2);
-    const childCount = t.db.prepare('SELECT COUNT(*) FROM categories WHERE parent_id = ?').pluck();
+    const childCount = (id: number) =>
+      t.sql.value('SELECT COUNT(*) FROM categories WHERE parent_id = ?', id);
     expect(t.reply.data3.length).toBeGreaterThan(0);
     for (const category of t.reply.data3) {
       expect(category).toEqual({
         ECM_ID: expect.any(Number),
         ECM_Name: expect.any(String),
         ECM_ImagePath: expect.stringMatching(/^\/images\/.+\.png$/),
-        subcnt: childCount.get(category.ECM_ID),
+        subcnt: await childCount(category.ECM_ID as number),
       });
     }
     expect(t.reply.data3.some((c) => (c.subcnt as number) > 0)).toBe(true);

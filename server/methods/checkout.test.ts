@@ -1,3 +1,4 @@
+import type { TestValue } from '../testSql.fixture.ts';
 import { describe, expect, it } from 'vitest';
 import type { Param } from '../../src/gateway/body.ts';
 import {
@@ -30,7 +31,7 @@ const asha: TestMember = { name: 'Asha Rao', mobile: '9000000002', password: 'as
 
 async function fixture() {
   const t = createTestApp({ dev: true, now: manualClock().now });
-  seedCheckoutCatalogue(t.db);
+  await seedCheckoutCatalogue(t.sql);
   return { ...t, ravi: await registerMember(t.app, ravi), asha: await registerMember(t.app, asha) };
 }
 type Fixture = Awaited<ReturnType<typeof fixture>>;
@@ -58,15 +59,12 @@ function codOrder(t: Fixture, overrides: Record<string, string> = {}): Param[] {
 const place = async (t: Fixture, params: Param[], cookie = t.ravi.cookie) =>
   JSON.parse((await call(t.app, 'FinalCheckoutCartPlaceOrderEbs', params, { cookie })).d as string);
 
-const count = (t: Fixture, sql: string, ...args: unknown[]) =>
-  t.db
-    .prepare(sql)
-    .pluck()
-    .get(...args) as number;
+const count = async (t: Fixture, text: string, ...args: TestValue[]) =>
+  (await t.sql.value(text, ...args)) as number;
 
 function seedRaviCart(t: Fixture, paymode: 'cod' | 'Online' = 'cod', guid = 'g1') {
   // Commission charge 150: the bill is 60 + 385 + 150 = 595.
-  return seedCart(t.db, {
+  return seedCart(t.sql, {
     guid,
     memberId: t.ravi.id,
     lines: [
@@ -81,10 +79,10 @@ function seedRaviCart(t: Fixture, paymode: 'cod' | 'Online' = 'cod', guid = 'g1'
 describe('placing a cash-on-delivery order (23)', () => {
   it('turns the cart into an order with its lines and figures, and the cart is gone', async () => {
     const t = await fixture();
-    seedRaviCart(t);
+    await seedRaviCart(t);
     const orderNo = await place(t, codOrder(t));
     expect(orderNo).toBeGreaterThan(0);
-    expect(t.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderNo)).toMatchObject({
+    expect(await t.sql.get('SELECT * FROM orders WHERE id = ?', orderNo)).toMatchObject({
       member_id: t.ravi.id,
       paymode: 0,
       status: 0,
@@ -100,11 +98,10 @@ describe('placing a cash-on-delivery order (23)', () => {
       amount_due: 595,
       to_pincode: '411002',
     });
-    const lines = t.db
-      .prepare(
-        'SELECT srno, product_name, quantity, retail_price, final_price, shipping, commission, remark FROM order_lines WHERE order_id = ? ORDER BY srno',
-      )
-      .all(orderNo);
+    const lines = await t.sql.all(
+      'SELECT srno, product_name, quantity, retail_price, final_price, shipping, commission, remark FROM order_lines WHERE order_id = ? ORDER BY srno',
+      orderNo,
+    );
     expect(lines).toEqual([
       {
         srno: 1,
@@ -127,18 +124,18 @@ describe('placing a cash-on-delivery order (23)', () => {
         remark: 'gift 1',
       },
     ]);
-    expect(count(t, 'SELECT COUNT(*) FROM cart_lines')).toBe(0);
-    expect(count(t, 'SELECT COUNT(*) FROM carts')).toBe(0);
-    expect(count(t, 'SELECT COUNT(*) FROM delivery_details')).toBe(0);
+    expect(await count(t, 'SELECT COUNT(*) FROM cart_lines')).toBe(0);
+    expect(await count(t, 'SELECT COUNT(*) FROM carts')).toBe(0);
+    expect(await count(t, 'SELECT COUNT(*) FROM delivery_details')).toBe(0);
   });
 
   it('gives one order for a double submit sent at the same time, answering its number twice', async () => {
     const t = await fixture();
-    seedRaviCart(t);
+    await seedRaviCart(t);
     const [a, b] = await Promise.all([place(t, codOrder(t)), place(t, codOrder(t))]);
     expect(a).toBeGreaterThan(0);
     expect(b).toBe(a);
-    expect(count(t, 'SELECT COUNT(*) FROM orders')).toBe(1);
+    expect(await count(t, 'SELECT COUNT(*) FROM orders')).toBe(1);
   });
 
   it.each([
@@ -157,24 +154,24 @@ describe('placing a cash-on-delivery order (23)', () => {
     ['text for an amount', { totprice: 'lots' }],
   ])('refuses %s with 0 and places nothing', async (_, overrides) => {
     const t = await fixture();
-    seedRaviCart(t);
+    await seedRaviCart(t);
     expect(await place(t, codOrder(t, overrides))).toBe(0);
-    expect(count(t, 'SELECT COUNT(*) FROM orders')).toBe(0);
-    expect(count(t, 'SELECT COUNT(*) FROM cart_lines')).toBe(2);
+    expect(await count(t, 'SELECT COUNT(*) FROM orders')).toBe(0);
+    expect(await count(t, 'SELECT COUNT(*) FROM cart_lines')).toBe(2);
   });
 
   it('needs the session of the member it names', async () => {
     const t = await fixture();
-    seedRaviCart(t);
+    await seedRaviCart(t);
     expect(await place(t, codOrder(t), t.asha.cookie)).toBe(0);
     const withoutSession = callForStatus(t.app, 'FinalCheckoutCartPlaceOrderEbs', codOrder(t));
     expect(await withoutSession).toEqual(SESSION_ENDED);
-    expect(count(t, 'SELECT COUNT(*) FROM orders')).toBe(0);
+    expect(await count(t, 'SELECT COUNT(*) FROM orders')).toBe(0);
   });
 
   it('refuses cash on delivery for details saved as an online payment', async () => {
     const t = await fixture();
-    seedRaviCart(t, 'Online');
+    await seedRaviCart(t, 'Online');
     // Online quotes carry no cash-on-delivery charge.
     expect(await place(t, codOrder(t, { codamt: '0' }))).toBe(0);
   });
@@ -186,22 +183,22 @@ describe('placing a cash-on-delivery order (23)', () => {
     'leaves neither half when %s cannot be removed after the order was written',
     async (_, table) => {
       const t = await fixture();
-      seedRaviCart(t);
-      creditOpening(t.db, t.ravi.id, 100);
-      const details = count(t, 'SELECT COUNT(*) FROM delivery_details');
+      await seedRaviCart(t);
+      await creditOpening(t.sql, t.ravi.id, 100);
+      const details = await count(t, 'SELECT COUNT(*) FROM delivery_details');
       expect(details).toBe(1);
-      failWrites(t.db, 'DELETE', table);
+      await failWrites(t.sql, 'DELETE', table);
       const params = codOrder(t, { comm_used: '100', totprice: '495' });
       const res = await callMethod(t.app, 'FinalCheckoutCartPlaceOrderEbs', encodeBody(params), {
         'Content-Type': JSON_TYPE,
         Cookie: t.ravi.cookie,
       });
       expect(res.status).toBe(500);
-      expect(count(t, 'SELECT COUNT(*) FROM orders')).toBe(0);
-      expect(count(t, 'SELECT COUNT(*) FROM order_lines')).toBe(0);
-      expect(count(t, "SELECT COUNT(*) FROM commission_entries WHERE kind = 'used'")).toBe(0);
-      expect(count(t, 'SELECT COUNT(*) FROM cart_lines')).toBe(2);
-      expect(count(t, 'SELECT COUNT(*) FROM delivery_details')).toBe(details);
+      expect(await count(t, 'SELECT COUNT(*) FROM orders')).toBe(0);
+      expect(await count(t, 'SELECT COUNT(*) FROM order_lines')).toBe(0);
+      expect(await count(t, "SELECT COUNT(*) FROM commission_entries WHERE kind = 'used'")).toBe(0);
+      expect(await count(t, 'SELECT COUNT(*) FROM cart_lines')).toBe(2);
+      expect(await count(t, 'SELECT COUNT(*) FROM delivery_details')).toBe(details);
     },
   );
 });
@@ -209,12 +206,12 @@ describe('placing a cash-on-delivery order (23)', () => {
 describe('spending earned commission', () => {
   it('debits what is spent at once and places with code 4 when it covers the whole bill', async () => {
     const t = await fixture();
-    creditOpening(t.db, t.ravi.id, 700);
-    seedRaviCart(t);
+    await creditOpening(t.sql, t.ravi.id, 700);
+    await seedRaviCart(t);
     const params = codOrder(t, { comm_used: '595', totprice: '0', paymode: '4' });
     const orderNo = await place(t, params);
     expect(orderNo).toBeGreaterThan(0);
-    expect(t.db.prepare('SELECT paymode, amount_due FROM orders').get()).toEqual({
+    expect(await t.sql.get('SELECT paymode, amount_due FROM orders')).toEqual({
       paymode: 4,
       amount_due: 0,
     });
@@ -223,21 +220,23 @@ describe('spending earned commission', () => {
 
   it('never goes below 0, even for two carts spending the same balance at once', async () => {
     const t = await fixture();
-    creditOpening(t.db, t.ravi.id, 200);
-    seedRaviCart(t, 'cod', 'g1');
-    seedRaviCart(t, 'cod', 'g2');
+    await creditOpening(t.sql, t.ravi.id, 200);
+    await seedRaviCart(t, 'cod', 'g1');
+    await seedRaviCart(t, 'cod', 'g2');
     const spend = (guid: string) =>
       place(t, codOrder(t, { guid, comm_used: '200', totprice: '395' }));
     const results = await Promise.all([spend('g1'), spend('g2')]);
     expect(results.filter((n) => n > 0)).toHaveLength(1);
     expect(results.filter((n) => n === 0)).toHaveLength(1);
     expect(await commissionBalance(t.data, t.ravi.id)).toBe(0);
-    expect(count(t, "SELECT SUM(amount) FROM commission_entries WHERE kind = 'used'")).toBe(200);
+    expect(await count(t, "SELECT SUM(amount) FROM commission_entries WHERE kind = 'used'")).toBe(
+      200,
+    );
   });
 
   it('credits an order once when it is dispatched', async () => {
     const t = await fixture();
-    seedRaviCart(t);
+    await seedRaviCart(t);
     const orderNo = await place(t, codOrder(t));
     const at = '2026-02-01T10:00:00.000Z';
     expect(await creditCommission(t.data, orderNo, at)).toBe(true);
@@ -247,8 +246,8 @@ describe('spending earned commission', () => {
 
   it('shows the balance and the statement, newest first, to the member alone (42)', async () => {
     const t = await fixture();
-    creditOpening(t.db, t.ravi.id, 200);
-    seedRaviCart(t);
+    await creditOpening(t.sql, t.ravi.id, 200);
+    await seedRaviCart(t);
     const orderNo = await place(t, codOrder(t, { comm_used: '200', totprice: '395' }));
     await creditCommission(t.data, orderNo, '2026-03-01T10:00:00.000Z');
     const reply = jsonD(
@@ -302,8 +301,8 @@ describe('a cancelled order that spent earned commission', () => {
 
   it('keeps its Used line and adds an Earned line giving the amount back, dated the cancellation (42)', async () => {
     const t = await fixture();
-    creditOpening(t.db, t.ravi.id, 250);
-    seedRaviCart(t);
+    await creditOpening(t.sql, t.ravi.id, 250);
+    await seedRaviCart(t);
     // Placed on 1 Jan 2026 (the test clock), spending 200 of the 250.
     const orderNo = await place(t, codOrder(t, { comm_used: '200', totprice: '395' }));
     expect((await statementOf(t)).data).toEqual([{ Mem_Commission: 50 }]);
@@ -387,16 +386,16 @@ describe('a cart under a shopper id that placed an order before', () => {
     };
   };
 
-  const cartState = (t: Fixture) => ({
-    lines: count(t, 'SELECT COUNT(*) FROM cart_lines WHERE shopper_id = ?', DEVICE),
-    delivery: count(t, 'SELECT COUNT(*) FROM delivery_details WHERE shopper_id = ?', DEVICE),
-    orders: count(t, 'SELECT COUNT(*) FROM orders'),
+  const cartState = async (t: Fixture) => ({
+    lines: await count(t, 'SELECT COUNT(*) FROM cart_lines WHERE shopper_id = ?', DEVICE),
+    delivery: await count(t, 'SELECT COUNT(*) FROM delivery_details WHERE shopper_id = ?', DEVICE),
+    orders: await count(t, 'SELECT COUNT(*) FROM orders'),
   });
 
   async function placedEarlier(paymode: 'cod' | 'Online') {
     const t = await fixture();
     const c = couriers(paymode);
-    seedCart(t.db, {
+    await seedCart(t.sql, {
       guid: DEVICE,
       memberId: t.ravi.id,
       lines: LIGHT.lines,
@@ -407,7 +406,7 @@ describe('a cart under a shopper id that placed an order before', () => {
     const first = await place(t, codOrder(t, earlier));
     expect(first).toBeGreaterThan(0);
     // Started again: a new product in the cart of the same id.
-    seedCart(t.db, {
+    await seedCart(t.sql, {
       guid: DEVICE,
       memberId: t.ravi.id,
       lines: HEAVY.lines,
@@ -424,17 +423,17 @@ describe('a cart under a shopper id that placed an order before', () => {
       expect(
         await place(t, codOrder(t, { ...asked, partnid: String(c.refusing.Partner_id) })),
       ).toBe(0);
-      expect(cartState(t)).toEqual({ lines: 1, delivery: 1, orders: 1 });
+      expect(await cartState(t)).toEqual({ lines: 1, delivery: 1, orders: 1 });
     }
 
     const other = codOrder(t, figures(c.serving, HEAVY));
     const second = await place(t, other);
     expect(second).toBeGreaterThan(first);
-    expect(cartState(t)).toEqual({ lines: 0, delivery: 0, orders: 2 });
+    expect(await cartState(t)).toEqual({ lines: 0, delivery: 0, orders: 2 });
     // Sent again, the same placement answers its own order; the earlier one's figures do not.
     expect(await place(t, other)).toBe(second);
     expect(await place(t, codOrder(t, earlier))).toBe(0);
-    expect(cartState(t).orders).toBe(2);
+    expect((await cartState(t)).orders).toBe(2);
   });
 
   it('refuses with 0# a courier that no longer carries the new cart, keeps the cart, takes another (66)', async () => {
@@ -450,9 +449,9 @@ describe('a cart under a shopper id that placed an order before', () => {
       ).d;
     for (const asked of [earlier, figures(c.refusing, HEAVY)]) {
       expect(await ship({ ...asked, partnid: String(c.refusing.Partner_id) })).toBe('0#');
-      expect(cartState(t)).toEqual({ lines: 1, delivery: 1, orders: 1 });
+      expect(await cartState(t)).toEqual({ lines: 1, delivery: 1, orders: 1 });
     }
     expect(await ship(figures(c.serving, HEAVY))).toMatch(/^1#[0-9a-f]{32}$/);
-    expect(cartState(t)).toEqual({ lines: 1, delivery: 1, orders: 1 });
+    expect(await cartState(t)).toEqual({ lines: 1, delivery: 1, orders: 1 });
   });
 });

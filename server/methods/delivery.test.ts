@@ -50,7 +50,7 @@ async function filledCart() {
   const t = await shopFixture();
   await addToCart(t, t.ravi, CART, PRODUCTS.neckband, '3');
   await addToCart(t, t.ravi, CART, PRODUCTS.blocks, '1');
-  const rows = () => t.db.prepare('SELECT * FROM delivery_details').all() as DeliveryRow[];
+  const rows = async () => (await t.sql.all('SELECT * FROM delivery_details')) as DeliveryRow[];
   return { ...t, rows };
 }
 
@@ -62,7 +62,7 @@ describe('delivery details', () => {
     expect(Number(id)).toBeGreaterThan(0);
     expect(net).toBe('3548.97');
     expect(pgid).toMatch(/^[0-9a-f]{32}$/);
-    expect(t.rows()).toMatchObject([
+    expect(await t.rows()).toMatchObject([
       {
         shopper_id: CART,
         member_id: t.ravi.id,
@@ -79,13 +79,13 @@ describe('delivery details', () => {
     const [id2, , pgid2] = second.split('#');
     expect(id2).toBe(id);
     expect(pgid2).not.toBe(pgid);
-    expect(t.rows()).toMatchObject([{ payment_mode: 'cod', payment_ref: pgid2 }]);
+    expect(await t.rows()).toMatchObject([{ payment_mode: 'cod', payment_ref: pgid2 }]);
   });
 
   it('keeps awkward text in the remark and the address as sent', async () => {
     const t = await filledCart();
     await save(t, t.ravi, details(t.ravi.id, { txtordremark: AWKWARD, to_addr: AWKWARD }));
-    expect(t.rows()).toMatchObject([{ order_remark: AWKWARD, to_address: AWKWARD }]);
+    expect(await t.rows()).toMatchObject([{ order_remark: AWKWARD, to_address: AWKWARD }]);
   });
 
   it('takes an empty country and remark, and a commission of 0', async () => {
@@ -96,7 +96,7 @@ describe('delivery details', () => {
       details(t.ravi.id, { to_Country: '', txtordremark: '', commission: '0' }),
     );
     expect(Number((reply.d as string).split('#')[0])).toBeGreaterThan(0);
-    expect(t.rows()).toMatchObject([{ commission: 0, to_country: '', order_remark: '' }]);
+    expect(await t.rows()).toMatchObject([{ commission: 0, to_country: '', order_remark: '' }]);
   });
 
   it.each([
@@ -119,7 +119,7 @@ describe('delivery details', () => {
   ])('refuses %s, saving nothing', async (_, bad) => {
     const t = await filledCart();
     expect((await save(t, t.ravi, details(t.ravi.id, bad))).d).toBe('0##');
-    expect(t.rows()).toEqual([]);
+    expect(await t.rows()).toEqual([]);
   });
 
   it('refuses a member named without his session, and a guest', async () => {
@@ -130,6 +130,6 @@ describe('delivery details', () => {
     // With no live session at all, named or not: the app asks him to log in again.
     expect(await callForStatus(t.app, 'adddelevdtls', details(t.ravi.id))).toEqual(SESSION_ENDED);
     expect(await callForStatus(t.app, 'adddelevdtls', guest)).toEqual(SESSION_ENDED);
-    expect(t.rows()).toEqual([]);
+    expect(await t.rows()).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Param } from '../../src/gateway/body.ts';
 import { createApp } from '../app.ts';
 import { applyMigrations } from '../db/sqlite/migrate.ts';
-import { call, createTestApp, jsonD, temporaryDir } from '../testing.fixture.ts';
+import { call, createTestApp, jsonD, sqliteOnly, temporaryDir } from '../testing.fixture.ts';
 import { sqliteData } from '../db/sqlite/data.ts';
 
 // Picture addresses are relative to the app's origin unless PUBLIC_URL names one.
@@ -115,12 +115,14 @@ describe('gettddetailsview', () => {
   ])(
     'gives the discount of %d at %d as %d, in detail and wishlist alike',
     async (sale, ours, amount) => {
-      const { app, db } = createTestApp();
-      db.prepare("INSERT INTO categories (id, name) VALUES (1, 'Mobiles')").run();
-      db.prepare(
+      const { app, sql } = createTestApp();
+      await sql.run("INSERT INTO categories (id, name) VALUES (1, 'Mobiles')");
+      await sql.run(
         `INSERT INTO products (id, name, sale_price, our_price, category_id)
        VALUES (7, 'Phone', ?, ?, 1)`,
-      ).run(sale, ours);
+        sale,
+        ours,
+      );
       const { data } = await productDetail(app, 7);
       expect(data[0]!.EPV_DiscAmt).toBe(amount);
       expect((await wishlist(app, [['epv_ids', '7']]))[0]!.EPV_DiscAmt).toBe(amount);
@@ -163,7 +165,7 @@ describe('gettddetailsview', () => {
     }
   });
 
-  it('keeps the one picture of a product stored before products had several', async () => {
+  sqliteOnly('keeps the one picture of a product stored before products had several', async () => {
     const root = temporaryDir();
     const first = join(root, 'first');
     mkdirSync(first);

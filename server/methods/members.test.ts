@@ -14,6 +14,7 @@ import {
   SESSION_ENDED,
   type TestMember,
 } from '../testing.fixture.ts';
+import type { TestSql } from '../testSql.fixture.ts';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -112,29 +113,27 @@ async function changeAnswer(app: App, memid: string, old: string, next: string, 
 
 describe('registration', () => {
   it('records a new member unconfirmed and sends his code by SMS only, never in the reply', async () => {
-    const { app, db } = setup();
+    const { app, sql } = setup();
     const reply = await register(app, ravi);
     expect(reply.d).toBe('1#0#');
     expect(reply.cookie).toBeUndefined();
     const sent = await outbox(app, ravi.mobile);
     expect(sent).toHaveLength(1);
     expect(sent[0]!.text).toMatch(/^Your Kelvaro code is \d{6}\. It is valid for 10 minutes\.$/);
-    expect(db.prepare('SELECT name, confirmed FROM members').all()).toEqual([
+    expect(await sql.all('SELECT name, confirmed FROM members')).toEqual([
       { name: ravi.name, confirmed: 0 },
     ]);
   });
 
   it('keeps no password or code in the clear anywhere in the database', async () => {
-    const { app, db } = setup();
+    const { app, sql } = setup();
     await register(app, ravi);
     const code = await latestCode(app, ravi.mobile);
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-      .pluck()
-      .all() as string[];
-    const stored = tables
-      .flatMap((table) => db.prepare(`SELECT * FROM "${table}"`).raw().all() as unknown[][])
+    const stored = (
+      await Promise.all((await sql.tables()).map((table) => sql.all(`SELECT * FROM "${table}"`)))
+    )
       .flat()
+      .flatMap((row) => Object.values(row))
       .map((value) => (Buffer.isBuffer(value) ? value.toString('latin1') : String(value)))
       .join('\n');
     expect(stored).toContain(ravi.mobile);
@@ -143,22 +142,22 @@ describe('registration', () => {
   });
 
   it('refuses a mobile that belongs to a confirmed member, sending nothing', async () => {
-    const { app, db } = setup();
+    const { app, sql } = setup();
     await registerMember(app, ravi);
     const before = await outbox(app, ravi.mobile);
     expect((await register(app, { ...asha, mobile: ravi.mobile })).d).toBe('0#1#');
     expect(await outbox(app, ravi.mobile)).toEqual(before);
-    expect(db.prepare('SELECT name FROM members').pluck().all()).toEqual([ravi.name]);
+    expect(await sql.column('SELECT name FROM members')).toEqual([ravi.name]);
   });
 
   it('answers 400 to a call without a Name', async () => {
-    const { app, db } = setup();
+    const { app, sql } = setup();
     const params: Param[] = [
       ['MobileNO', ravi.mobile],
       ['password', ravi.password],
     ];
     expect((await callMethod(app, 'GetAllNewREg', encodeBody(params))).status).toBe(400);
-    expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(0);
+    expect(await sql.value('SELECT COUNT(*) FROM members')).toBe(0);
   });
 
   it.each([
@@ -169,10 +168,10 @@ describe('registration', () => {
     ['an empty password', { password: '' }, '0#5#'],
     ['a password of 5 characters', { password: 'abcde' }, '0#5#'],
   ])('refuses %s in the refusal form, storing and sending nothing', async (_, change, reply) => {
-    const { app, db } = setup();
+    const { app, sql } = setup();
     const member = { ...ravi, ...change };
     expect((await register(app, member)).d).toBe(reply);
-    expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(0);
+    expect(await sql.value('SELECT COUNT(*) FROM members')).toBe(0);
     expect(await outbox(app, member.mobile)).toEqual([]);
   });
 
@@ -287,7 +286,7 @@ describe('one-time codes', () => {
     ['http://shop.test', false],
     ['https://shop.test', true],
   ])('confirms the member at %s and opens a session cookie', async (origin, secure) => {
-    const { app, db } = setup();
+    const { app, sql } = setup();
     await register(app, ravi);
     const reply = await call(
       app,
@@ -299,9 +298,9 @@ describe('one-time codes', () => {
       { origin, cookie: cookieOf(app, 'phone') },
     );
     const { data, msg } = jsonD<{ data: number; msg: string }>(reply);
-    expect(data).toBe(db.prepare('SELECT id FROM members').pluck().get());
+    expect(data).toBe(await sql.value('SELECT id FROM members'));
     expect(msg).toMatch(/verified/);
-    expect(db.prepare('SELECT confirmed FROM members').pluck().get()).toBe(1);
+    expect(await sql.value('SELECT confirmed FROM members')).toBe(1);
     const attributes = reply.res.headers.getSetCookie()[0]!.split('; ').slice(1).sort();
     const expected = ['HttpOnly', 'Max-Age=2592000', 'Path=/', 'SameSite=Lax'];
     expect(attributes).toEqual(secure ? [...expected, 'Secure'].sort() : expected);
@@ -322,7 +321,7 @@ describe('one-time codes', () => {
   });
 
   it('voids the code after five wrong tries, so that even the right one is refused', async () => {
-    const { app, db } = setup();
+    const { app, sql } = setup();
     await register(app, ravi);
     const code = await latestCode(app, ravi.mobile);
     const wrong = code === '000000' ? '111111' : '000000';
@@ -335,7 +334,7 @@ describe('one-time codes', () => {
     const fifth = await confirm(app, ravi.mobile, `${wrong}x`);
     expect(fifth).toEqual({ data: 0, msg: expect.stringMatching(/ask for a new code/) });
     expect(await confirm(app, ravi.mobile, code)).toEqual(fifth);
-    expect(db.prepare('SELECT confirmed FROM members').pluck().get()).toBe(0);
+    expect(await sql.value('SELECT confirmed FROM members')).toBe(0);
   });
 
   it.each([
@@ -636,8 +635,7 @@ describe('forgotten password', () => {
 });
 
 describe('a write that fails half-way', () => {
-  const count = (db: ReturnType<typeof setup>['db'], table: string) =>
-    db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+  const count = (sql: TestSql, table: string) => sql.value(`SELECT COUNT(*) FROM ${table}`);
   const rawRegister = (app: App, m: TestMember) =>
     callMethod(
       app,
@@ -650,32 +648,32 @@ describe('a write that fails half-way', () => {
     );
 
   it('leaves no half-registered member when the send cannot be recorded', async () => {
-    const { app, db } = setup();
-    failWrites(db, 'INSERT', 'sms_sends');
+    const { app, sql } = setup();
+    await failWrites(sql, 'INSERT', 'sms_sends');
     expect((await rawRegister(app, ravi)).status).toBe(500);
-    expect(count(db, 'members')).toBe(0);
-    expect(count(db, 'one_time_codes')).toBe(0);
+    expect(await count(sql, 'members')).toBe(0);
+    expect(await count(sql, 'one_time_codes')).toBe(0);
     expect(await outbox(app, ravi.mobile)).toEqual([]);
   });
 
   it('keeps the pending registration and its code when a new code cannot be stored', async () => {
-    const { app, db, clock } = setup();
+    const { app, sql, clock } = setup();
     await register(app, ravi);
     const code = await latestCode(app, ravi.mobile);
     clock.advance(31 * SECOND);
-    const allow = failWrites(db, 'INSERT', 'one_time_codes');
+    const allow = await failWrites(sql, 'INSERT', 'one_time_codes');
     expect((await rawRegister(app, { ...asha, mobile: ravi.mobile })).status).toBe(500);
-    allow();
+    await allow();
     expect(await confirm(app, ravi.mobile, code)).toMatchObject({ Name: ravi.name });
     expect((await logIn(app, ravi.mobile, asha.password)).data).toBe(0);
     expect((await logIn(app, ravi.mobile, ravi.password)).data).toBeGreaterThan(0);
   });
 
   it('keeps the old password when the other sessions cannot be ended', async () => {
-    const { app, db } = setup();
+    const { app, sql } = setup();
     const { id, cookie } = await registerMember(app, ravi);
     await logIn(app, ravi.mobile, ravi.password);
-    const allow = failWrites(db, 'DELETE', 'sessions');
+    const allow = await failWrites(sql, 'DELETE', 'sessions');
     const res = await callMethod(
       app,
       'changePass',
@@ -687,7 +685,7 @@ describe('a write that fails half-way', () => {
       { 'Content-Type': 'application/json; charset=utf-8', Cookie: cookie },
     );
     expect(res.status).toBe(500);
-    allow();
+    await allow();
     expect((await logIn(app, ravi.mobile, 'new-pass')).data).toBe(0);
     expect((await logIn(app, ravi.mobile, ravi.password)).data).toBe(id);
   });
@@ -695,7 +693,7 @@ describe('a write that fails half-way', () => {
 
 describe('calls at the same moment', () => {
   it('ten wrong codes at once get four "wrong" answers, and the code is then void', async () => {
-    const { app, db } = setup();
+    const { app, sql } = setup();
     await register(app, ravi);
     const code = await latestCode(app, ravi.mobile);
     const wrong = code === '000000' ? '111111' : '000000';
@@ -710,7 +708,7 @@ describe('calls at the same moment', () => {
       ),
     ).toHaveLength(6);
     expect((await confirm(app, ravi.mobile, code)).data).toBe(0);
-    expect(db.prepare('SELECT confirmed FROM members').pluck().get()).toBe(0);
+    expect(await sql.value('SELECT confirmed FROM members')).toBe(0);
   });
 
   it('25 wrong passwords at once from 25 addresses lock the mobile at the twentieth', async () => {
@@ -728,14 +726,14 @@ describe('calls at the same moment', () => {
   });
 
   it('two registrations of one mobile at once make one member, whose newest code confirms', async () => {
-    const { app, db } = setup();
+    const { app, sql } = setup();
     const replies = await Promise.all([
       register(app, ravi),
       register(app, { ...asha, mobile: ravi.mobile }),
     ]);
     expect(replies.map((r) => r.d)).toContain('1#0#');
-    expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(1);
+    expect(await sql.value('SELECT COUNT(*) FROM members')).toBe(1);
     const confirmed = await confirm(app, ravi.mobile, await latestCode(app, ravi.mobile));
-    expect(confirmed.data).toBe(db.prepare('SELECT id FROM members').pluck().get());
+    expect(confirmed.data).toBe(await sql.value('SELECT id FROM members'));
   });
 });

@@ -21,7 +21,7 @@ async function fixture() {
   const t = createTestApp({ dev: true });
   const r = await registerMember(t.app, ravi);
   const a = await registerMember(t.app, asha);
-  const first = insertOrder(t.db, {
+  const first = await insertOrder(t.sql, {
     memberId: r.id,
     lines: [
       {
@@ -38,7 +38,7 @@ async function fixture() {
     commissionCharge: 100,
     placedAt: '2026-01-05T20:00:00.000Z',
   });
-  const second = insertOrder(t.db, {
+  const second = await insertOrder(t.sql, {
     memberId: r.id,
     lines: [
       {
@@ -62,7 +62,7 @@ async function fixture() {
     status: 2,
     trackingId: '0007AB12',
   });
-  const hers = insertOrder(t.db, {
+  const hers = await insertOrder(t.sql, {
     memberId: a.id,
     lines: [{ name: 'Silk saree', quantity: 1, retailPrice: 5000, finalPrice: 4500 }],
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { TestValue } from '../testSql.fixture.ts';
 import {
   call,
   callForStatus,
@@ -24,13 +25,15 @@ const asha: TestMember = { name: 'Asha Rao', mobile: '9000000002', password: 'as
 async function fixture() {
   const clock = manualClock();
   const t = createTestApp({ dev: true, now: clock.now });
-  t.db.prepare("INSERT INTO categories (id, name) VALUES (1, 'Audio')").run();
-  const product = t.db.prepare(
-    'INSERT INTO products (id, name, sale_price, our_price, image, category_id) VALUES (?, ?, 9, 9, ?, 1)',
-  );
-  product.run(1, 'Bass Headphones', '/images/p1.png');
-  product.run(2, 'Neckband', '');
-  product.run(3, 'Speaker', '/images/p3.png');
+  await t.sql.run("INSERT INTO categories (id, name) VALUES (1, 'Audio')");
+  const product = (...values: TestValue[]) =>
+    t.sql.run(
+      'INSERT INTO products (id, name, sale_price, our_price, image, category_id) VALUES (?, ?, 9, 9, ?, 1)',
+      ...values,
+    );
+  await product(1, 'Bass Headphones', '/images/p1.png');
+  await product(2, 'Neckband', '');
+  await product(3, 'Speaker', '/images/p3.png');
   return {
     ...t,
     clock,
@@ -74,7 +77,7 @@ const ownReviews = async (t: Fixture, memid: string, cookie?: string) =>
     await call(t.app, 'getrevieews', [['cs_id', memid]], { cookie, origin: ORIGIN }),
   );
 
-const storedReviews = (t: Fixture) => t.db.prepare('SELECT COUNT(*) FROM reviews').pluck().get();
+const storedReviews = async (t: Fixture) => await t.sql.value('SELECT COUNT(*) FROM reviews');
 
 describe('reviews', () => {
   it("lists a member's review first for its product and in his own list, a later one of the same product in its place", async () => {
@@ -132,7 +135,7 @@ describe('reviews', () => {
       ['revDesc', 'x'],
     ]);
     expect(await withoutSession).toEqual(SESSION_ENDED);
-    expect(storedReviews(t)).toBe(0);
+    expect(await storedReviews(t)).toBe(0);
   });
 
   it('takes ratings from 0 to 5 and refuses any other value', async () => {
@@ -142,7 +145,7 @@ describe('reviews', () => {
       await Promise.all(refused.map(async (r) => [r, await addReview(t, t.ravi, '1', r, 'x')])),
     );
     expect(replies).toEqual(Object.fromEntries(refused.map((r) => [r, 0])));
-    expect(storedReviews(t)).toBe(0);
+    expect(await storedReviews(t)).toBe(0);
 
     for (const [rating, kept] of [
       ['0', 0],
@@ -178,7 +181,7 @@ describe('reviews', () => {
       Cookie: t.ravi.cookie,
     });
     expect(res.status).toBe(400);
-    expect(storedReviews(t)).toBe(0);
+    expect(await storedReviews(t)).toBe(0);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Param } from '../../src/gateway/body.ts';
+import type { TestValue } from '../testSql.fixture.ts';
 import {
   call,
   callForStatus,
@@ -21,19 +22,22 @@ const asha: TestMember = { name: 'Asha Rao', mobile: '9000000002', password: 'as
  * General (1) services Vesta; Electronics (2) Nimbus and tarang; Appliances (3) tarang and Vesta.
  * Orla is in no department.
  */
-function fixture() {
+async function fixture() {
   const t = createTestApp({ dev: true });
-  const brand = t.db.prepare('INSERT INTO brands (id, name) VALUES (?, ?)');
-  brand.run(1, 'Nimbus');
-  brand.run(2, 'tarang');
-  brand.run(3, 'Vesta');
-  brand.run(4, 'Orla');
-  t.db
-    .prepare("INSERT INTO departments (id, name) VALUES (2, 'Electronics'), (3, 'Appliances')")
-    .run();
-  const link = t.db.prepare(
-    'INSERT INTO department_companies (department_id, brand_id) VALUES (?, ?)',
+  const brand = (...values: TestValue[]) =>
+    t.sql.run('INSERT INTO brands (id, name) VALUES (?, ?)', ...values);
+  await brand(1, 'Nimbus');
+  await brand(2, 'tarang');
+  await brand(3, 'Vesta');
+  await brand(4, 'Orla');
+  await t.sql.run(
+    "INSERT INTO departments (id, name) VALUES (2, 'Electronics'), (3, 'Appliances')",
   );
+  const link = (...values: TestValue[]) =>
+    t.sql.run(
+      'INSERT INTO department_companies (department_id, brand_id) VALUES (?, ?)',
+      ...values,
+    );
   for (const [department, company] of [
     [1, 3],
     [2, 1],
@@ -41,7 +45,7 @@ function fixture() {
     [3, 2],
     [3, 3],
   ]) {
-    link.run(department, company);
+    await link(department!, company!);
   }
   return t;
 }
@@ -79,13 +83,9 @@ async function register(t: App, request: Partial<Request>, cookie?: string) {
   return (await call(t.app, 'registerConplain', params, { cookie })).d;
 }
 
-const storedRequests = (t: App) =>
-  t.db
-    .prepare(
-      `SELECT id, member_id, department_id, brand_id, model, serial_number, problem
-       FROM service_requests ORDER BY id`,
-    )
-    .all();
+const storedRequests = async (t: App) =>
+  await t.sql.all(`SELECT id, member_id, department_id, brand_id, model, serial_number, problem
+       FROM service_requests ORDER BY id`);
 
 describe('service departments', () => {
   it.each([
@@ -132,12 +132,12 @@ describe('service departments', () => {
     ['x', []],
   ])('getdept %j lists the companies %j, by name', async (dept, expected) => {
     const params: Param[] = dept === undefined ? [] : [['dept', dept]];
-    expect(await companies(fixture(), params)).toEqual(expected);
+    expect(await companies(await fixture(), params)).toEqual(expected);
   });
 
   it('seeds departments that each service some demo companies, and takes a request for one', async () => {
     const t = createTestApp({ seed: true });
-    const ids = t.db.prepare('SELECT id FROM departments ORDER BY id').pluck().all() as number[];
+    const ids = (await t.sql.column('SELECT id FROM departments ORDER BY id')) as number[];
     expect(ids).toContain(GENERAL_DEPARTMENT_ID);
     expect(ids.length).toBeGreaterThanOrEqual(3);
     const every = await companies(t, [['dept', '']]);
@@ -154,7 +154,7 @@ describe('service departments', () => {
 
 describe('service requests', () => {
   it("records a member's request with its texts intact, and a signed-out member's as nobody's", async () => {
-    const t = fixture();
+    const t = await fixture();
     const member = await registerMember(t.app, ravi);
     const texts = { model: TRICKY, serl: `"S'N"\\1`, prob: "Won't <b>start</b>\nat all" };
     const mine = await register(t, { ...texts, memid: String(member.id) }, member.cookie);
@@ -163,7 +163,7 @@ describe('service requests', () => {
     const other = await register(t, { dept: '0', comp: '1', memid: ' ' }, member.cookie);
     expect(mine).toBeGreaterThan(0);
     const plain = { model: REQUEST.model, serial_number: REQUEST.serl, problem: REQUEST.prob };
-    expect(storedRequests(t)).toEqual([
+    expect(await storedRequests(t)).toEqual([
       {
         id: mine,
         member_id: member.id,
@@ -179,7 +179,7 @@ describe('service requests', () => {
   });
 
   it('refuses a foreign member, a company outside the department and empty texts, storing nothing', async () => {
-    const t = fixture();
+    const t = await fixture();
     const r = await registerMember(t.app, ravi);
     const a = await registerMember(t.app, asha);
     const cases: [string, Partial<Request>, string?][] = [
@@ -200,14 +200,14 @@ describe('service requests', () => {
     // A member id without a live session: the app asks him to log in again.
     const withoutSession = Object.entries({ ...REQUEST, memid: String(r.id) });
     expect(await callForStatus(t.app, 'registerConplain', withoutSession)).toEqual(SESSION_ENDED);
-    expect(storedRequests(t)).toEqual([]);
+    expect(await storedRequests(t)).toEqual([]);
   });
 
   it('treats a request without its problem as malformed', async () => {
-    const t = fixture();
+    const t = await fixture();
     const body = `{'memid':'','dept':'2','comp':'1','model':'N12','serl':'SN-1'}`;
     const res = await callMethod(t.app, 'registerConplain', body);
     expect(res.status).toBe(400);
-    expect(storedRequests(t)).toEqual([]);
+    expect(await storedRequests(t)).toEqual([]);
   });
 });

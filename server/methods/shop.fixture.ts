@@ -20,9 +20,9 @@ export interface Session {
 }
 
 /** The shop with nobody signed up: for what a guest does (signing up costs two slow hashes). */
-export function guestShop(limits?: Partial<LimitSettings>) {
+export async function guestShop(limits?: Partial<LimitSettings>) {
   const t = createTestApp({ dev: true, limits });
-  t.db.exec(`
+  await t.sql.exec(`
     INSERT INTO categories (id, name) VALUES (1, 'Things');
     INSERT INTO suppliers (id, name, pincode) VALUES (1, 'Surat House', '395003'), (2, 'Toys', NULL);
     INSERT INTO products (id, name, sale_price, our_price, image, shipping_amount, category_id,
@@ -40,7 +40,7 @@ export function guestShop(limits?: Partial<LimitSettings>) {
 }
 
 export async function shopFixture(limits?: Partial<LimitSettings>) {
-  const t = guestShop(limits);
+  const t = await guestShop(limits);
   const ravi = await registerMember(t.app, {
     name: 'Ravi Kumar',
     mobile: '9000000001',
@@ -55,7 +55,7 @@ export async function shopFixture(limits?: Partial<LimitSettings>) {
 }
 
 /** What the calls below need of a shop. */
-export type Shop = Pick<ReturnType<typeof guestShop>, 'app'>;
+export type Shop = Pick<Awaited<ReturnType<typeof guestShop>>, 'app'>;
 
 export function callAs(
   t: Shop,

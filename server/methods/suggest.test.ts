@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing.fixture.ts';
+import type { TestValue } from '../testSql.fixture.ts';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const NAMES = ['100% Cotton Shirt', 'T-SHIRT Black', 'Shoe_Rack', "Men's Shirt", 'Plain Kurta'];
 
-function fixture(names = NAMES) {
+async function fixture(names = NAMES) {
   const t = createTestApp();
-  t.db.prepare("INSERT INTO categories (id, name) VALUES (1, 'All')").run();
-  const insert = t.db.prepare(
-    'INSERT INTO products (id, name, sale_price, our_price, category_id) VALUES (?, ?, 1, 1, 1)',
-  );
-  names.forEach((name, i) => insert.run(i + 1, name));
+  await t.sql.run("INSERT INTO categories (id, name) VALUES (1, 'All')");
+  const insert = (...values: TestValue[]) =>
+    t.sql.run(
+      'INSERT INTO products (id, name, sale_price, our_price, category_id) VALUES (?, ?, 1, 1, 1)',
+      ...values,
+    );
+  for (const [i, name] of names.entries()) await insert(i + 1, name);
   return t;
 }
 
@@ -28,7 +31,7 @@ async function suggest(t: ReturnType<typeof createTestApp>, query: string) {
 
 describe('GetEpvAlltest', () => {
   it('answers a bare array of ids and names, by name', async () => {
-    expect(await suggest(fixture(), 'sh')).toEqual([
+    expect(await suggest(await fixture(), 'sh')).toEqual([
       { id: 1, name: '100% Cotton Shirt' },
       { id: 4, name: "Men's Shirt" },
       { id: 3, name: 'Shoe_Rack' },
@@ -56,19 +59,17 @@ describe('GetEpvAlltest', () => {
     ['', []],
     ['   ', []],
   ])('finds %j, in any case and with every character plain, in %j', async (query, expected) => {
-    const found = (await suggest(fixture(), query)) as { id: number }[];
+    const found = (await suggest(await fixture(), query)) as { id: number }[];
     expect(found.map((s) => s.id)).toEqual(expected);
   });
 
   it('finds products by their names as they are now', async () => {
-    const t = fixture();
-    t.db.prepare("UPDATE products SET name = 'Silk Saree' WHERE id = 5").run();
-    t.db.prepare('DELETE FROM products WHERE id = 4').run();
-    t.db
-      .prepare(
-        "INSERT INTO products (id, name, sale_price, our_price, category_id) VALUES (9, 'Saree Blouse', 1, 1, 1)",
-      )
-      .run();
+    const t = await fixture();
+    await t.sql.run("UPDATE products SET name = 'Silk Saree' WHERE id = 5");
+    await t.sql.run('DELETE FROM products WHERE id = 4');
+    await t.sql.run(
+      "INSERT INTO products (id, name, sale_price, our_price, category_id) VALUES (9, 'Saree Blouse', 1, 1, 1)",
+    );
     const found = async (query: string) =>
       ((await suggest(t, query)) as { id: number }[]).map((s) => s.id);
     expect(await found('saree')).toEqual([9, 5]);
@@ -77,13 +78,13 @@ describe('GetEpvAlltest', () => {
   });
 
   it('answers an empty array to a form without the query', async () => {
-    const res = await post(fixture(), 'other=sh', FORM_TYPE);
+    const res = await post(await fixture(), 'other=sh', FORM_TYPE);
     expect(await res.json()).toEqual([]);
   });
 
   it('sends at most 50, the first by name', async () => {
     const names = Array.from({ length: 60 }, (_, i) => `Shirt ${String(60 - i).padStart(2, '0')}`);
-    const found = (await suggest(fixture(names), 'shirt')) as { name: string }[];
+    const found = (await suggest(await fixture(names), 'shirt')) as { name: string }[];
     expect(found).toHaveLength(50);
     expect(found[0]!.name).toBe('Shirt 01');
     expect(found.at(-1)!.name).toBe('Shirt 50');
@@ -96,7 +97,7 @@ describe('GetEpvAlltest', () => {
     ['escaped bytes that are not UTF-8', 'query=%ff', FORM_TYPE, 400],
     ['too large a body', `query=${'a'.repeat(16 * 1024)}`, FORM_TYPE, 413],
   ])('refuses %s with its status and a JSON error', async (_, body, type, status) => {
-    const res = await post(fixture(), body, type);
+    const res = await post(await fixture(), body, type);
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual({ error: expect.any(String) });
   });

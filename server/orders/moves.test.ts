@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { openDatabase, openMemoryDatabase } from '../db/sqlite/connection.ts';
+import { openDatabase } from '../db/sqlite/connection.ts';
 import { applyMigrations, MIGRATIONS_DIR } from '../db/sqlite/migrate.ts';
-import { failWrites, temporaryDir } from '../testing.fixture.ts';
+import { createTestApp, describeSqliteOnly, failWrites, temporaryDir } from '../testing.fixture.ts';
+import { sqlOf, type SqlTarget, type TestSql } from '../testSql.fixture.ts';
 import { sqliteData, type SqliteData } from '../db/sqlite/data.ts';
 import { moveOrder, type Move } from './moves.ts';
 import { ORDER_STATUS } from './status.ts';
@@ -17,21 +18,22 @@ const ORDER_SCRIPT = fileURLToPath(new URL('../../scripts/order.ts', import.meta
 
 let members = 0;
 
-function member(db: Database.Database): number {
+async function member(target: SqlTarget): Promise<number> {
   const mobile = String(9000000000 + ++members);
   return Number(
-    db
-      .prepare(
-        `INSERT INTO members (name, mobile, password_hash, password_salt, confirmed, created_at)
-         VALUES ('Ravi', ?, x'00', x'00', 1, '2026-01-01T00:00:00Z')`,
-      )
-      .run(mobile).lastInsertRowid,
+    await sqlOf(target).value(
+      `INSERT INTO members (name, mobile, password_hash, password_salt, confirmed, created_at)
+       VALUES ('Ravi', ?, ?, ?, 1, '2026-01-01T00:00:00Z') RETURNING id`,
+      mobile,
+      Buffer.alloc(1),
+      Buffer.alloc(1),
+    ),
   );
 }
 
-function orderAt(db: Database.Database, status: number, commissionUsed = 0): number {
-  return insertOrder(db, {
-    memberId: member(db),
+async function orderAt(target: SqlTarget, status: number, commissionUsed = 0): Promise<number> {
+  return insertOrder(target, {
+    memberId: await member(target),
     lines: [{ name: 'Bass Headphones', quantity: 1, retailPrice: 1499, finalPrice: 1299 }],
     shipping: 60,
     commissionCharge: 150,
@@ -42,18 +44,19 @@ function orderAt(db: Database.Database, status: number, commissionUsed = 0): num
 }
 
 /** Everything a move may touch, to show that a refused one touched nothing. */
-function snapshot(db: Database.Database) {
+async function snapshot(target: SqlTarget) {
+  const sql = sqlOf(target);
   return {
-    orders: db.prepare('SELECT * FROM orders ORDER BY id').all(),
-    ledger: db.prepare('SELECT * FROM commission_entries ORDER BY id').all(),
+    orders: await sql.all('SELECT * FROM orders ORDER BY id'),
+    ledger: await sql.all('SELECT * FROM commission_entries ORDER BY id'),
   };
 }
 
-const earned = (db: Database.Database, orderId: number) =>
-  db
-    .prepare("SELECT amount FROM commission_entries WHERE order_id = ? AND kind = 'earned'")
-    .pluck()
-    .all(orderId);
+const earned = (target: SqlTarget, orderId: number) =>
+  sqlOf(target).column(
+    "SELECT amount FROM commission_entries WHERE order_id = ? AND kind = 'earned' ORDER BY id",
+    orderId,
+  );
 
 const { placed, packed, dispatched, delivered, cancelled } = ORDER_STATUS;
 
@@ -85,131 +88,131 @@ describe('moving an order', async () => {
     [cancelled, 'packed', false],
     [cancelled, 'dispatched', false],
   ])('from status %i, %s is allowed: %s', async (from, move, allowed) => {
-    const db = openMemoryDatabase();
-    const id = orderAt(db, from);
-    const before = snapshot(db);
-    const result = await moveOrder(dataOf(db), String(id), move, AT);
+    const t = createTestApp();
+    const id = await orderAt(t.sql, from);
+    const before = await snapshot(t.sql);
+    const result = await moveOrder(t.data, String(id), move, AT);
     expect(result.ok).toBe(allowed);
     if (!allowed) {
-      expect(snapshot(db)).toEqual(before);
+      expect(await snapshot(t.sql)).toEqual(before);
       expect(result.message).toMatch(new RegExp(`^Order ${id} is (already )?\\w+`));
       return;
     }
-    const row = db.prepare('SELECT status, status_at FROM orders WHERE id = ?').get(id);
+    const row = await t.sql.get('SELECT status, status_at FROM orders WHERE id = ?', id);
     expect(row).toEqual({ status: ORDER_STATUS[move], status_at: AT.toISOString() });
   });
 
   it('refuses an unknown order or code and an order code that is not one, changing nothing', async () => {
-    const db = openMemoryDatabase();
-    orderAt(db, placed);
-    const before = snapshot(db);
-    expect(await moveOrder(dataOf(db), '999', 'packed', AT)).toEqual({
+    const t = createTestApp();
+    await orderAt(t.sql, placed);
+    const before = await snapshot(t.sql);
+    expect(await moveOrder(t.data, '999', 'packed', AT)).toEqual({
       ok: false,
       message: 'There is no order 999.',
     });
-    expect(await moveOrder(dataOf(db), "1' OR '1'='1", 'packed', AT)).toEqual({
+    expect(await moveOrder(t.data, "1' OR '1'='1", 'packed', AT)).toEqual({
       ok: false,
       message: `"1' OR '1'='1" is not an order code.`,
     });
-    expect(snapshot(db)).toEqual(before);
+    expect(await snapshot(t.sql)).toEqual(before);
   });
 
   it('says why a delivered order cannot go back to packed', async () => {
-    const db = openMemoryDatabase();
-    const id = orderAt(db, delivered);
-    expect((await moveOrder(dataOf(db), String(id), 'packed', AT)).message).toBe(
+    const t = createTestApp();
+    const id = await orderAt(t.sql, delivered);
+    expect((await moveOrder(t.data, String(id), 'packed', AT)).message).toBe(
       `Order ${id} is delivered: it cannot be packed now.`,
     );
   });
 
   it('dispatch gives a tracking id and credits the commission charge once', async () => {
-    const db = openMemoryDatabase();
-    const id = orderAt(db, packed);
-    const result = await moveOrder(dataOf(db), String(id), 'dispatched', AT);
+    const t = createTestApp();
+    const id = await orderAt(t.sql, packed);
+    const result = await moveOrder(t.data, String(id), 'dispatched', AT);
     expect(result).toMatchObject({ ok: true, status: dispatched, credited: 150 });
     const trackingId = result.ok ? result.trackingId : undefined;
     expect(trackingId).toMatch(/^KV\d{10}$/);
     expect(
-      db.prepare('SELECT tracking_id, dispatched_at FROM orders WHERE id = ?').get(id),
+      await t.sql.get('SELECT tracking_id, dispatched_at FROM orders WHERE id = ?', id),
     ).toEqual({ tracking_id: trackingId, dispatched_at: AT.toISOString() });
-    expect((await moveOrder(dataOf(db), String(id), 'dispatched', AT)).ok).toBe(false);
-    expect((await moveOrder(dataOf(db), String(id), 'delivered', AT)).ok).toBe(true);
-    expect(earned(db, id)).toEqual([150]);
+    expect((await moveOrder(t.data, String(id), 'dispatched', AT)).ok).toBe(false);
+    expect((await moveOrder(t.data, String(id), 'delivered', AT)).ok).toBe(true);
+    expect(await earned(t.sql, id)).toEqual([150]);
   });
 
   it('leaves the order packed, with no tracking id, when the commission cannot be credited', async () => {
-    const db = openMemoryDatabase();
-    const id = orderAt(db, packed);
-    const before = snapshot(db);
-    const allow = failWrites(db, 'INSERT', 'commission_entries');
-    await expect(moveOrder(dataOf(db), String(id), 'dispatched', AT)).rejects.toThrow(
+    const t = createTestApp();
+    const id = await orderAt(t.sql, packed);
+    const before = await snapshot(t.sql);
+    const allow = await failWrites(t.sql, 'INSERT', 'commission_entries');
+    await expect(moveOrder(t.data, String(id), 'dispatched', AT)).rejects.toThrow(
       /injected failure/,
     );
-    allow();
-    expect(snapshot(db)).toEqual(before);
-    expect(await moveOrder(dataOf(db), String(id), 'dispatched', AT)).toMatchObject({
+    await allow();
+    expect(await snapshot(t.sql)).toEqual(before);
+    expect(await moveOrder(t.data, String(id), 'dispatched', AT)).toMatchObject({
       ok: true,
       credited: 150,
     });
-    expect(earned(db, id)).toEqual([150]);
+    expect(await earned(t.sql, id)).toEqual([150]);
   });
 
   it('takes another tracking id when the one drawn is taken', async () => {
-    const db = openMemoryDatabase();
-    orderAt(db, dispatched); // holds KV0000000001
-    const id = orderAt(db, packed);
+    const t = createTestApp();
+    await orderAt(t.sql, dispatched); // holds KV0000000001
+    const id = await orderAt(t.sql, packed);
     const ids = ['KV0000000001', 'KV0000000002'];
-    const result = await moveOrder(dataOf(db), String(id), 'dispatched', AT, () => ids.shift()!);
+    const result = await moveOrder(t.data, String(id), 'dispatched', AT, () => ids.shift()!);
     expect(result).toMatchObject({ ok: true, trackingId: 'KV0000000002' });
   });
 
   it('a cancellation gives back the commission the order spent, by a line of its own', async () => {
-    const db = openMemoryDatabase();
-    const id = orderAt(db, placed, 200);
-    const memberId = db.prepare('SELECT member_id FROM orders WHERE id = ?').pluck().get(id);
+    const t = createTestApp();
+    const id = await orderAt(t.sql, placed, 200);
+    const memberId = Number(await t.sql.value('SELECT member_id FROM orders WHERE id = ?', id));
     // The balance is the sum of the lines: only what was used counts against him.
-    const balance = () =>
-      db
-        .prepare(
-          `SELECT COALESCE(SUM(CASE kind WHEN 'used' THEN -amount ELSE amount END), 0)
+    const balance = async () =>
+      await t.sql.value(
+        `SELECT COALESCE(SUM(CASE kind WHEN 'used' THEN -amount ELSE amount END), 0)
            FROM commission_entries WHERE member_id = ?`,
-        )
-        .pluck()
-        .get(memberId);
-    const lines = () =>
-      db
-        .prepare('SELECT order_id, kind, amount, created_at FROM commission_entries ORDER BY id')
-        .all();
-    expect(balance()).toBe(-200);
-    const spent = lines();
-    expect(await moveOrder(dataOf(db), String(id), 'cancelled', AT)).toMatchObject({
+        memberId,
+      );
+    const lines = async () =>
+      await t.sql.all(
+        'SELECT order_id, kind, amount, created_at FROM commission_entries ORDER BY id',
+      );
+    expect(await balance()).toBe(-200);
+    const spent = await lines();
+    expect(await moveOrder(t.data, String(id), 'cancelled', AT)).toMatchObject({
       ok: true,
       refunded: 200,
     });
-    expect(balance()).toBe(0);
-    expect(lines()).toEqual([
+    expect(await balance()).toBe(0);
+    expect(await lines()).toEqual([
       ...spent,
       { order_id: id, kind: 'returned', amount: 200, created_at: AT.toISOString() },
     ]);
-    expect((await moveOrder(dataOf(db), String(id), 'cancelled', AT)).ok).toBe(false);
-    expect(balance()).toBe(0);
-    expect(lines()).toHaveLength(2);
+    expect((await moveOrder(t.data, String(id), 'cancelled', AT)).ok).toBe(false);
+    expect(await balance()).toBe(0);
+    expect(await lines()).toHaveLength(2);
   });
 
   it('a cancellation of an order that spent no commission adds no line', async () => {
-    const db = openMemoryDatabase();
-    const id = orderAt(db, packed);
-    expect(await moveOrder(dataOf(db), String(id), 'cancelled', AT)).toMatchObject({
+    const t = createTestApp();
+    const id = await orderAt(t.sql, packed);
+    expect(await moveOrder(t.data, String(id), 'cancelled', AT)).toMatchObject({
       ok: true,
       refunded: 0,
     });
-    expect(db.prepare('SELECT COUNT(*) FROM commission_entries').pluck().get()).toBe(0);
+    expect(await t.sql.value('SELECT COUNT(*) FROM commission_entries')).toBe(0);
   });
 });
 
 describe('the note of a move', async () => {
-  const notes = (db: Database.Database) =>
-    db.prepare('SELECT member_id, order_id, status, tracking_id, message FROM order_notes').all();
+  const notes = (sql: TestSql) =>
+    sql.all(
+      'SELECT member_id, order_id, status, tracking_id, message FROM order_notes ORDER BY id',
+    );
 
   it.each<[number, Move, string]>([
     [placed, 'packed', 'Order N is Packed.'],
@@ -217,11 +220,11 @@ describe('the note of a move', async () => {
     [dispatched, 'delivered', 'Order N is Delivered.'],
     [placed, 'cancelled', 'Order N is Cancelled.'],
   ])('from status %i, %s tells the order\'s member "%s"', async (from, move, text) => {
-    const db = openMemoryDatabase();
-    const id = orderAt(db, from);
-    const memberId = db.prepare('SELECT member_id FROM orders WHERE id = ?').pluck().get(id);
-    expect((await moveOrder(dataOf(db), String(id), move, AT, () => 'KV2064845614')).ok).toBe(true);
-    expect(notes(db)).toEqual([
+    const t = createTestApp();
+    const id = await orderAt(t.sql, from);
+    const memberId = Number(await t.sql.value('SELECT member_id FROM orders WHERE id = ?', id));
+    expect((await moveOrder(t.data, String(id), move, AT, () => 'KV2064845614')).ok).toBe(true);
+    expect(await notes(t.sql)).toEqual([
       {
         member_id: memberId,
         order_id: id,
@@ -233,44 +236,45 @@ describe('the note of a move', async () => {
   });
 
   it('is not written for a move refused', async () => {
-    const db = openMemoryDatabase();
-    const id = orderAt(db, delivered);
-    expect((await moveOrder(dataOf(db), String(id), 'packed', AT)).ok).toBe(false);
-    expect((await moveOrder(dataOf(db), '999', 'packed', AT)).ok).toBe(false);
-    expect(notes(db)).toEqual([]);
+    const t = createTestApp();
+    const id = await orderAt(t.sql, delivered);
+    expect((await moveOrder(t.data, String(id), 'packed', AT)).ok).toBe(false);
+    expect((await moveOrder(t.data, '999', 'packed', AT)).ok).toBe(false);
+    expect(await notes(t.sql)).toEqual([]);
   });
 
   it('commits with the move or not at all', async () => {
-    const db = openMemoryDatabase();
-    const id = orderAt(db, packed);
-    const before = snapshot(db);
-    const allowNotes = failWrites(db, 'INSERT', 'order_notes');
-    await expect(moveOrder(dataOf(db), String(id), 'dispatched', AT)).rejects.toThrow(
+    const t = createTestApp();
+    const id = await orderAt(t.sql, packed);
+    const before = await snapshot(t.sql);
+    const allowNotes = await failWrites(t.sql, 'INSERT', 'order_notes');
+    await expect(moveOrder(t.data, String(id), 'dispatched', AT)).rejects.toThrow(
       /injected failure/,
     );
-    allowNotes();
-    expect(snapshot(db)).toEqual(before);
-    const allowCredit = failWrites(db, 'INSERT', 'commission_entries');
-    await expect(moveOrder(dataOf(db), String(id), 'dispatched', AT)).rejects.toThrow(
+    await allowNotes();
+    expect(await snapshot(t.sql)).toEqual(before);
+    const allowCredit = await failWrites(t.sql, 'INSERT', 'commission_entries');
+    await expect(moveOrder(t.data, String(id), 'dispatched', AT)).rejects.toThrow(
       /injected failure/,
     );
-    allowCredit();
-    expect(notes(db)).toEqual([]);
-    expect(snapshot(db)).toEqual(before);
+    await allowCredit();
+    expect(await notes(t.sql)).toEqual([]);
+    expect(await snapshot(t.sql)).toEqual(before);
   });
 
   it('takes away notes older than a day when it writes one', async () => {
-    const db = openMemoryDatabase();
-    const first = orderAt(db, placed);
-    const second = orderAt(db, placed);
-    await moveOrder(dataOf(db), String(first), 'packed', AT);
+    const t = createTestApp();
+    const first = await orderAt(t.sql, placed);
+    const second = await orderAt(t.sql, placed);
+    await moveOrder(t.data, String(first), 'packed', AT);
     const dayLater = new Date(AT.getTime() + 24 * 60 * 60_000 + 1);
-    await moveOrder(dataOf(db), String(second), 'packed', dayLater);
-    expect(notes(db)).toMatchObject([{ order_id: second }]);
+    await moveOrder(t.data, String(second), 'packed', dayLater);
+    expect(await notes(t.sql)).toMatchObject([{ order_id: second }]);
   });
 });
 
-describe('the ledger of a database from before given-back lines', async () => {
+// SQLite's own migrations, on a schema from before them.
+describeSqliteOnly('the ledger of a database from before given-back lines', async () => {
   it('gets back the spending and the giving back of an order cancelled then', async () => {
     // The schema as it stood, and an order cancelled under it: its spending line deleted.
     const older = temporaryDir();
@@ -280,8 +284,8 @@ describe('the ledger of a database from before given-back lines', async () => {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');
     applyMigrations(db, older);
-    const kept = orderAt(db, placed, 120);
-    const id = orderAt(db, placed, 200);
+    const kept = await orderAt(db, placed, 120);
+    const id = await orderAt(db, placed, 200);
     const cancelledAt = '2026-01-09T12:00:00.000Z';
     db.prepare('UPDATE orders SET status = ?, status_at = ? WHERE id = ?').run(
       cancelled,
@@ -332,11 +336,12 @@ function runOrderCommand(dataDir: string, args: string[]): Promise<Run> {
   });
 }
 
-describe('the order command', () => {
+// The command's processes on one SQLite file; on PostgreSQL, see the tests of two instances.
+describeSqliteOnly('the order command', () => {
   it('credits the commission once when two dispatches of one order run at the same time', async () => {
     const dataDir = temporaryDir();
     const db = openDatabase(dataDir);
-    const id = orderAt(db, packed);
+    const id = await orderAt(db, packed);
     db.close();
 
     const runs = await Promise.all(
@@ -353,7 +358,7 @@ describe('the order command', () => {
     }
     const after = openDatabase(dataDir);
     try {
-      expect(earned(after, id)).toEqual([150]);
+      expect(await earned(after, id)).toEqual([150]);
       const trackingId = after
         .prepare('SELECT tracking_id FROM orders WHERE id = ?')
         .pluck()

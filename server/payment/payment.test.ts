@@ -18,10 +18,10 @@ const asha: TestMember = { name: 'Asha Rao', mobile: '9000000002', password: 'as
 // (no cash-on-delivery charge online): the bill is 595.
 async function fixture() {
   const t = createTestApp({ dev: true, now: manualClock().now });
-  seedCheckoutCatalogue(t.db);
+  await seedCheckoutCatalogue(t.sql);
   const r = await registerMember(t.app, ravi);
   const a = await registerMember(t.app, asha);
-  seedCart(t.db, {
+  await seedCart(t.sql, {
     guid: 'g1',
     memberId: r.id,
     lines: [
@@ -61,7 +61,7 @@ const pay = (t: Fixture, fields: Record<string, string>, headers: Record<string,
     },
   });
 
-const orders = (t: Fixture) => t.db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
+const orders = async (t: Fixture) => await t.sql.value('SELECT COUNT(*) FROM orders');
 
 describe('recording the courier for an online payment (66)', () => {
   it.each([
@@ -75,7 +75,7 @@ describe('recording the courier for an online payment (66)', () => {
 
   it('takes a price lowered by commission he has earned, and needs his session', async () => {
     const t = await fixture();
-    creditOpening(t.db, t.ravi.id, 200);
+    await creditOpening(t.sql, t.ravi.id, 200);
     expect(await choose(t, '395')).toMatch(/^1#[0-9a-f]{32}$/);
     expect(await choose(t, '595', t.asha.cookie)).toBe('0#');
     const params: [string, string][] = [
@@ -86,16 +86,14 @@ describe('recording the courier for an online payment (66)', () => {
       ['partnid', '101'],
     ];
     expect(await callForStatus(t.app, 'UpdateShipDtl', params)).toEqual(SESSION_ENDED);
-    expect(t.db.prepare('SELECT member_id FROM shipping_choices').pluck().all()).toEqual([
-      t.ravi.id,
-    ]);
+    expect(await t.sql.column('SELECT member_id FROM shipping_choices')).toEqual([t.ravi.id]);
   });
 });
 
 describe('the payment sandbox', () => {
   it('shows the amount in a page the app may frame, and Pay places the order once', async () => {
     const t = await fixture();
-    creditOpening(t.db, t.ravi.id, 200);
+    await creditOpening(t.sql, t.ravi.id, 200);
     const ref = (await choose(t, '395')).split('#')[1]!;
     const page = await pageOf(t, `guid=g1&pgid=${ref}&cid=${t.ravi.id}`);
     expect(page.status).toBe(200);
@@ -112,11 +110,10 @@ describe('the payment sandbox', () => {
     expect(closing.pathname).toBe('/mobile/close');
     const orderNo = Number(closing.searchParams.get('cod'));
     expect(
-      t.db
-        .prepare(
-          'SELECT paymode, amount_due, commission_used, payment_ref FROM orders WHERE id = ?',
-        )
-        .get(orderNo),
+      await t.sql.get(
+        'SELECT paymode, amount_due, commission_used, payment_ref FROM orders WHERE id = ?',
+        orderNo,
+      ),
     ).toEqual({
       paymode: 1,
       amount_due: 395,
@@ -127,7 +124,7 @@ describe('the payment sandbox', () => {
     // A second tap on Pay: the same order, nothing more.
     const again = await pay(t, { guid: 'g1', pgid: ref, cid: String(t.ravi.id) });
     expect(again.headers.get('Location')).toBe(`/mobile/close?cod=${orderNo}`);
-    expect(orders(t)).toBe(1);
+    expect(await orders(t)).toBe(1);
   });
 
   it.each([
@@ -143,7 +140,7 @@ describe('the payment sandbox', () => {
     expect(await page.text()).toContain('Payment refused');
     const fields = Object.fromEntries(new URLSearchParams(query(ref, t.ravi.id)));
     expect((await pay(t, fields)).status).toBe(403);
-    expect(orders(t)).toBe(0);
+    expect(await orders(t)).toBe(0);
   });
 
   it("refuses the right references in another member's session or from another site", async () => {
@@ -156,15 +153,15 @@ describe('the payment sandbox', () => {
     expect((await pay(t, fields, { Cookie: t.asha.cookie })).status).toBe(403);
     expect((await pay(t, fields, { Origin: 'https://evil.example' })).status).toBe(403);
     expect((await pay(t, fields, { 'Sec-Fetch-Site': 'cross-site' })).status).toBe(403);
-    expect(orders(t)).toBe(0);
+    expect(await orders(t)).toBe(0);
   });
 
   it('refuses to charge a cart that changed after its price was recorded', async () => {
     const t = await fixture();
     const ref = (await choose(t)).split('#')[1]!;
-    t.db.prepare('UPDATE cart_lines SET quantity = 1, line_total = 90 WHERE product_id = 1').run();
+    await t.sql.run('UPDATE cart_lines SET quantity = 1, line_total = 90 WHERE product_id = 1');
     const fields = { guid: 'g1', pgid: ref, cid: String(t.ravi.id) };
     expect((await pay(t, fields)).status).toBe(409);
-    expect(orders(t)).toBe(0);
+    expect(await orders(t)).toBe(0);
   });
 });

@@ -18,10 +18,10 @@ const asha: TestMember = { name: 'Asha Rao', mobile: '9000000002', password: 'as
 // the bill is 595.
 async function fixture() {
   const t = createTestApp({ dev: true, now: manualClock().now });
-  seedCheckoutCatalogue(t.db);
+  await seedCheckoutCatalogue(t.sql);
   const r = await registerMember(t.app, ravi);
   const a = await registerMember(t.app, asha);
-  seedCart(t.db, {
+  await seedCart(t.sql, {
     guid: 'g1',
     memberId: r.id,
     lines: [
@@ -46,8 +46,8 @@ async function fixture() {
     );
     return { status: res.status, d: ((await res.json()) as { d?: unknown }).d };
   };
-  const count = (table: string) =>
-    t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+  const count = async (table: string) =>
+    (await t.sql.value(`SELECT COUNT(*) FROM ${table}`)) as number;
   return { ...t, ravi: r, asha: a, choose, count };
 }
 
@@ -73,7 +73,7 @@ describe('the courier for an online payment (66)', () => {
   ])('refuses %s with a status of 0, not an error', async (_, totprice) => {
     const t = await fixture();
     expect(await t.choose(totprice)).toEqual({ status: 200, d: '0#' });
-    expect(t.count('shipping_choices')).toBe(0);
+    expect(await t.count('shipping_choices')).toBe(0);
   });
 });
 
@@ -88,7 +88,7 @@ describe('the payment sandbox', () => {
     expect(page.status).toBe(403);
     const paid = await pay(t, Object.fromEntries(query), t.asha.cookie);
     expect(paid.status).toBe(403);
-    expect(t.count('orders')).toBe(0);
+    expect(await t.count('orders')).toBe(0);
   });
 
   it.each([['delivery_details'], ['shipping_choices'], ['cart_lines']])(
@@ -96,18 +96,18 @@ describe('the payment sandbox', () => {
     async (table) => {
       const t = await fixture();
       const ref = ((await t.choose()).d as string).split('#')[1]!;
-      const allow = failWrites(t.db, 'DELETE', table);
+      const allow = await failWrites(t.sql, 'DELETE', table);
       const paid = await pay(t, { guid: 'g1', pgid: ref, cid: String(t.ravi.id) }, t.ravi.cookie);
       expect(paid.status).toBe(500);
-      allow();
-      expect(t.count('orders')).toBe(0);
-      expect(t.count('cart_lines')).toBe(2);
-      expect(t.count('delivery_details')).toBe(1);
-      expect(t.count('shipping_choices')).toBe(1);
+      await allow();
+      expect(await t.count('orders')).toBe(0);
+      expect(await t.count('cart_lines')).toBe(2);
+      expect(await t.count('delivery_details')).toBe(1);
+      expect(await t.count('shipping_choices')).toBe(1);
       // Once the fault is gone, the same Pay places the order.
       const again = await pay(t, { guid: 'g1', pgid: ref, cid: String(t.ravi.id) }, t.ravi.cookie);
       expect(again.status).toBe(303);
-      expect(t.count('orders')).toBe(1);
+      expect(await t.count('orders')).toBe(1);
     },
   );
 });
@@ -115,14 +115,14 @@ describe('the payment sandbox', () => {
 describe('the client list (40)', () => {
   it("never answers another member's clients to a session, by list or by id", async () => {
     const t = await fixture();
-    const clientId = t.db
-      .prepare(
-        `INSERT INTO clients (member_id, name, address, landmark, locality, pincode, city, state,
+    const clientId = await t.sql.value(
+      `INSERT INTO clients (member_id, name, address, landmark, locality, pincode, city, state,
            mobile, email, created_at, updated_at)
          VALUES (?, 'Secret Buyer', '1 Hidden Lane', 'x', 'x', '560038', 'Bengaluru', 'KA',
-           '9876501234', 'secret@example.in', '', '')`,
-      )
-      .run(t.asha.id).lastInsertRowid;
+           '9876501234', 'secret@example.in', '', '')
+         RETURNING id`,
+      t.asha.id,
+    );
     const ask = async (memid: number, id: string, cookie: string) => {
       const res = await callMethod(
         t.app,

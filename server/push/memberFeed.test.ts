@@ -6,7 +6,13 @@ import { moveOrder, type Move } from '../orders/moves.ts';
 import { NOTE_KEEP_MS } from '../orders/notes.ts';
 import { ORDER_STATUS } from '../orders/status.ts';
 import { insertOrder } from '../orders/orders.fixture.ts';
-import { createTestApp, manualClock, registerMember, type TestApp } from '../testing.fixture.ts';
+import {
+  createTestApp,
+  manualClock,
+  registerMember,
+  sqliteOnly,
+  type TestApp,
+} from '../testing.fixture.ts';
 
 const TOKEN = 'test-token-1234';
 const ORDER_SCRIPT = fileURLToPath(new URL('../../scripts/order.ts', import.meta.url));
@@ -88,7 +94,7 @@ async function shop(options: { onDisk?: boolean; now?: () => number } = {}) {
   const t = createTestApp({ pushToken: TOKEN, dev: true, ...options });
   const ravi = await registerMember(t.app, RAVI);
   const meena = await registerMember(t.app, MEENA);
-  const order = insertOrder(t.db, {
+  const order = await insertOrder(t.sql, {
     memberId: ravi.id,
     lines: [{ name: 'Bass Headphones', quantity: 1, retailPrice: 1499, finalPrice: 1299 }],
   });
@@ -132,24 +138,29 @@ describe("an order's move on the push streams", () => {
     await nothingBefore(t, other, guest, phone, tablet);
   });
 
-  it('reaches the open stream from the order command, which moves it in its own process', async () => {
-    const { t, ravi, order } = await shop({ onDisk: true });
-    const stream = await openStream(t.app, ravi.cookie);
-    const run = await new Promise<{ code: number; stderr: string }>((done) => {
-      execFile(
-        process.execPath,
-        ['--import', 'tsx', ORDER_SCRIPT, String(order), 'packed'],
-        { env: { ...process.env, DATA_DIR: t.dataDir, NODE_ENV: 'development' } },
-        (error, _stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stderr }),
-      );
-    });
-    expect(run).toEqual({ code: 0, stderr: '' });
-    expect((await stream.next()).data).toMatchObject({
-      message: `Order ${order} is Packed.`,
-      orderCode: String(order),
-      status: ORDER_STATUS.packed,
-    });
-  }, 20_000);
+  // The command's own process on the SQLite file; on PostgreSQL a notification: see the tests of two instances.
+  sqliteOnly(
+    'reaches the open stream from the order command, which moves it in its own process',
+    async () => {
+      const { t, ravi, order } = await shop({ onDisk: true });
+      const stream = await openStream(t.app, ravi.cookie);
+      const run = await new Promise<{ code: number; stderr: string }>((done) => {
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', ORDER_SCRIPT, String(order), 'packed'],
+          { env: { ...process.env, DATA_DIR: t.dataDir, NODE_ENV: 'development' } },
+          (error, _stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stderr }),
+        );
+      });
+      expect(run).toEqual({ code: 0, stderr: '' });
+      expect((await stream.next()).data).toMatchObject({
+        message: `Order ${order} is Packed.`,
+        orderCode: String(order),
+        status: ORDER_STATUS.packed,
+      });
+    },
+    20_000,
+  );
 
   it('waits for a member with no stream open, and goes to his next stream once', async () => {
     const { t, ravi, meena, order, move } = await shop();

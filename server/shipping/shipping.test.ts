@@ -208,9 +208,13 @@ describe('search_service', () => {
 describe('tracking', () => {
   it('reads a dispatched order by its tracking id and gives a status for an unknown id', async () => {
     const t = createTestApp();
-    t.db.exec(`INSERT INTO members (id, name, mobile, password_hash, password_salt, created_at)
-               VALUES (1, 'Ravi', '9000000001', x'00', x'00', '2026-01-01')`);
-    t.db.exec(`INSERT INTO orders (id, member_id, cart_guid, placed_at, paymode, status,
+    await t.sql.run(
+      `INSERT INTO members (id, name, mobile, password_hash, password_salt, created_at)
+       VALUES (1, 'Ravi', '9000000001', ?, ?, '2026-01-01')`,
+      Buffer.alloc(1),
+      Buffer.alloc(1),
+    );
+    await t.sql.exec(`INSERT INTO orders (id, member_id, cart_guid, placed_at, paymode, status,
                  status_at, tracking_id, partner_id, partner_name, pack_weight, product_total,
                  shipping, actual_bill, amount_due, pick_pincode, from_name, from_mobile,
                  to_name, to_address, to_landmark, to_locality, to_pincode, to_city, to_state,
