@@ -1,7 +1,7 @@
 import { configDefaults, defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 
-/** Tests of PostgreSQL's own engine parts: they need a database. */
-const POSTGRES_ONLY = ['server/db/postgres/**'];
+/** Tests of PostgreSQL's own engine parts, and of instances sharing one database. */
+const POSTGRES_ONLY = ['server/db/postgres/**', 'server/hardening/instances.test.ts'];
 
 /**
  * Tests about SQLite itself: its engine files, its database file and WAL, processes killed with

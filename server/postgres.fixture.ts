@@ -5,8 +5,10 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import pg from 'pg';
 import type { Data, Stores, TransactionOptions, VersionedTable } from './db/data.ts';
+import { copyShop } from './db/postgres/copy.ts';
 import { openPostgres, type PgData } from './db/postgres/data.ts';
-import type { Sql, SqlValue } from './db/postgres/sql.ts';
+import { syncSequences } from './db/postgres/migrate.ts';
+import type { Sql } from './db/postgres/sql.ts';
 import { postgresTestSql, type TestSql } from './testSql.fixture.ts';
 
 let admin: pg.Pool | undefined;
@@ -17,17 +19,6 @@ function adminPool(url: string): pg.Pool {
 }
 
 let schemas = 0;
-
-/** Moves every identity sequence of the current schema past the largest id in its table. */
-export async function syncIdentities(sql: Sql): Promise<void> {
-  await sql.run(`DO $$ DECLARE r record; BEGIN
-    FOR r IN SELECT table_name, column_name FROM information_schema.columns
-             WHERE table_schema = current_schema() AND is_identity = 'YES' LOOP
-      EXECUTE format('SELECT setval(pg_get_serial_sequence(%L, %L),
-                        COALESCE((SELECT MAX(%I) FROM %I), 0) + 1, false)',
-                     r.table_name, r.column_name, r.column_name, r.table_name);
-    END LOOP; END $$`);
-}
 
 /**
  * Waits until `data` holds the table versions the database holds. A test's own write is another
@@ -45,72 +36,6 @@ async function versionsSeen(sql: Sql, data: PgData): Promise<void> {
     if (Date.now() > until) throw new Error('The data object never saw the table versions move');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-}
-
-/** The tables of `db` with rows to copy, each after the tables it refers to. */
-function tablesInOrder(db: Database.Database): string[] {
-  const names = db
-    .prepare(
-      `SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%'
-         AND name NOT LIKE 'sqlite_%' ORDER BY name`,
-    )
-    .pluck()
-    .all() as string[];
-  const ordered: string[] = [];
-  const visit = (name: string, path: Set<string>) => {
-    if (ordered.includes(name) || path.has(name)) return;
-    path.add(name);
-    const parents = db.prepare(`SELECT "table" FROM pragma_foreign_key_list(?)`).pluck().all(name);
-    for (const parent of parents as string[]) if (parent !== name) visit(parent, path);
-    ordered.push(name);
-  };
-  for (const name of names) visit(name, new Set());
-  return ordered;
-}
-
-/** Copies the rows of `from`'s tables that the schema of `sql` also holds. */
-export async function copyRows(from: Database.Database, sql: Sql): Promise<void> {
-  const present = await sql.rows<{ table_name: string }>(
-    `SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()`,
-  );
-  const tables = new Set(present.map((t) => t.table_name));
-  // Each engine keeps its own record of migrations and versions.
-  for (const own of ['schema_migrations', 'table_versions']) tables.delete(own);
-  await sql.atomic(async (tx) => {
-    for (const table of tablesInOrder(from)) {
-      if (!tables.has(table)) continue;
-      const rows = from.prepare(`SELECT * FROM "${table}"`).raw().all() as SqlValue[][];
-      if (rows.length === 0) continue;
-      const columns = from
-        .prepare(`SELECT name FROM pragma_table_info(?)`)
-        .pluck()
-        .all(table) as string[];
-      const names = columns.map((c) => `"${c}"`).join(', ');
-      const perBatch = Math.floor(30_000 / columns.length);
-      for (let start = 0; start < rows.length; start += perBatch) {
-        const batch = rows.slice(start, start + perBatch);
-        const values: SqlValue[] = [];
-        const tuples = batch.map((row) => {
-          const marks = row.map((v) => {
-            values.push(v);
-            return `$${values.length}`;
-          });
-          return `(${marks.join(', ')})`;
-        });
-        // The migrations put some rows in already (the General department): kept as they are.
-        await tx.run(
-          `INSERT INTO "${table}" (${names}) VALUES ${tuples.join(', ')} ON CONFLICT DO NOTHING`,
-          values,
-        );
-      }
-      // A row kept aside must have been the same row: the counts agree.
-      const copied = await tx.value<number>(`SELECT COUNT(*) FROM "${table}"`);
-      if (copied !== rows.length) {
-        throw new Error(`${table}: ${rows.length} rows to copy, ${copied} in the schema`);
-      }
-    }
-    await syncIdentities(tx);
-  });
 }
 
 type Method = (...args: unknown[]) => Promise<unknown>;
@@ -169,7 +94,7 @@ export function postgresTestDatabase(
     if (seed) {
       const from = seed();
       try {
-        await copyRows(from, data.sql);
+        await copyShop(from, data.sql);
         // The copy moved the versions: the test starts from replies of the whole shop.
         await versionsSeen(data.sql, data);
       } finally {
@@ -195,7 +120,7 @@ export function postgresTestDatabase(
     async (runner, inserted) => {
       // A test may give explicit ids, as it may on SQLite: the services' own inserts after it
       // must not collide with them.
-      if (inserted) await syncIdentities(runner);
+      if (inserted) await syncSequences(runner);
       await versionsSeen(runner, await ready());
     },
   );

@@ -206,7 +206,8 @@ describe.skipIf(TEST_URL === undefined)('two instances on one PostgreSQL databas
     await data?.close();
     await admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
     for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-  });
+    // Two processes stopping and a database dropped take a while on a busy machine.
+  }, 60_000);
 
   test('register a member on one instance, confirm his code and log in on the other', async () => {
     for (const [i, mobile] of ['9811100001', '9811100002'].entries()) {
