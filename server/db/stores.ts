@@ -411,6 +411,28 @@ export interface DeliveryRow {
   commission: number;
 }
 
+/**
+ * The sender, the receiver and the remark, in the order both `delivery_details` and `orders`
+ * keep their columns (from_name … to_email, then the remark).
+ */
+export function senderAndReceiver(d: DeliveryRow): string[] {
+  return [
+    d.from_name,
+    d.from_mobile,
+    d.to_name,
+    d.to_address,
+    d.to_landmark,
+    d.to_locality,
+    d.to_pincode,
+    d.to_city,
+    d.to_state,
+    d.to_country,
+    d.to_mobile,
+    d.to_email,
+    d.order_remark,
+  ];
+}
+
 /** The courier and price recorded for a cart on its way to the payment page. */
 export interface ShippingChoice {
   member_id: number;

@@ -1,35 +1,16 @@
 // PostgreSQL's numbered migrations, applied under an advisory lock: instances starting together
 // on one database take turns, and each finds what the one before it applied.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { listMigrations } from '../migrationFiles.ts';
 import type pg from 'pg';
 import type { Sql } from './sql.ts';
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
-const FILE_NAME = /^(\d+)_[\w-]+\.sql$/;
 
 /** The advisory lock's two keys: "kelv" in ASCII, and the migrations' own number. */
 const LOCK = [0x6b656c76, 1] as const;
-
-interface Migration {
-  version: number;
-  name: string;
-}
-
-function listMigrations(dir: string): Migration[] {
-  const migrations = readdirSync(dir)
-    .map((name) => ({ name, match: FILE_NAME.exec(name) }))
-    .filter((m) => m.match !== null)
-    .map(({ name, match }) => ({ version: Number(match![1]), name }))
-    .sort((a, b) => a.version - b.version);
-  for (let i = 1; i < migrations.length; i++) {
-    if (migrations[i]!.version === migrations[i - 1]!.version) {
-      throw new Error(`Two migrations share number ${migrations[i]!.version}`);
-    }
-  }
-  return migrations;
-}
 
 /** Double quotes around a name, as SQL writes an identifier that is not a keyword's. */
 export function quoteName(name: string): string {

@@ -16,6 +16,7 @@ import type {
   ShipmentRow,
   ShippingChoice,
 } from '../stores.ts';
+import { senderAndReceiver } from '../stores.ts';
 import type { Sql } from './sql.ts';
 
 export function pgCart(sql: Sql): CartStore {
@@ -191,19 +192,7 @@ export function pgDelivery(sql: Sql): DeliveryStore {
         [
           d.shopperId,
           d.memberId,
-          d.from_name,
-          d.from_mobile,
-          d.to_name,
-          d.to_address,
-          d.to_landmark,
-          d.to_locality,
-          d.to_pincode,
-          d.to_city,
-          d.to_state,
-          d.to_country,
-          d.to_mobile,
-          d.to_email,
-          d.order_remark,
+          ...senderAndReceiver(d),
           d.payment_mode,
           d.commission,
           d.netAmount,
@@ -287,19 +276,7 @@ export function pgOrders(sql: Sql): OrdersStore {
             o.commissionUsed,
             o.amountDue,
             o.pickPincode,
-            d.from_name,
-            d.from_mobile,
-            d.to_name,
-            d.to_address,
-            d.to_landmark,
-            d.to_locality,
-            d.to_pincode,
-            d.to_city,
-            d.to_state,
-            d.to_country,
-            d.to_mobile,
-            d.to_email,
-            d.order_remark,
+            ...senderAndReceiver(d),
           ],
         )) as number;
         for (const [i, line] of o.lines.entries()) {

@@ -1,29 +1,10 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { listMigrations } from '../migrationFiles.ts';
 import type Database from 'better-sqlite3';
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
-const FILE_NAME = /^(\d+)_[\w-]+\.sql$/;
-
-interface Migration {
-  version: number;
-  name: string;
-}
-
-function listMigrations(dir: string): Migration[] {
-  const migrations = readdirSync(dir)
-    .map((name) => ({ name, match: FILE_NAME.exec(name) }))
-    .filter((m) => m.match !== null)
-    .map(({ name, match }) => ({ version: Number(match![1]), name }))
-    .sort((a, b) => a.version - b.version);
-  for (let i = 1; i < migrations.length; i++) {
-    if (migrations[i]!.version === migrations[i - 1]!.version) {
-      throw new Error(`Two migrations share number ${migrations[i]!.version}`);
-    }
-  }
-  return migrations;
-}
 
 /**
  * Applies, in number order, every `NNN_name.sql` in `dir` not yet recorded in

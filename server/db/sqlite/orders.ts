@@ -17,6 +17,7 @@ import type {
   ShipmentRow,
   ShippingChoice,
 } from '../stores.ts';
+import { senderAndReceiver } from '../stores.ts';
 import { statement } from './query.ts';
 import type { Runner } from './runner.ts';
 
@@ -245,19 +246,7 @@ export function sqliteDelivery(db: Database.Database, run: Runner): DeliveryStor
             .get(
               d.shopperId,
               d.memberId,
-              d.from_name,
-              d.from_mobile,
-              d.to_name,
-              d.to_address,
-              d.to_landmark,
-              d.to_locality,
-              d.to_pincode,
-              d.to_city,
-              d.to_state,
-              d.to_country,
-              d.to_mobile,
-              d.to_email,
-              d.order_remark,
+              ...senderAndReceiver(d),
               d.payment_mode,
               d.commission,
               d.netAmount,
@@ -350,19 +339,7 @@ export function sqliteOrders(db: Database.Database, run: Runner): OrdersStore {
             o.commissionUsed,
             o.amountDue,
             o.pickPincode,
-            d.from_name,
-            d.from_mobile,
-            d.to_name,
-            d.to_address,
-            d.to_landmark,
-            d.to_locality,
-            d.to_pincode,
-            d.to_city,
-            d.to_state,
-            d.to_country,
-            d.to_mobile,
-            d.to_email,
-            d.order_remark,
+            ...senderAndReceiver(d),
           ).lastInsertRowid,
         );
         const insertLine = statement(
