@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { currentPage, expect, kitAlert, openPanelGroup, test } from './fixtures.ts';
+import { currentPage, expect, kitAlert, openPanelGroup, openProduct, test } from './fixtures.ts';
 import { callMethod, signIn, type SignedInMember as Member } from './members.fixture.ts';
 import { placeCodOrder } from './orders.fixture.ts';
 
@@ -23,19 +23,13 @@ async function panelEntry(page: Page, entry: string, group?: 'group-profile' | '
   await page.locator('#side-panel').getByText(entry, { exact: true }).click();
 }
 
-async function openProduct(page: Page): Promise<Locator> {
-  await currentPage(page).locator('.home-search-field').click();
-  await page.locator('.autocomplete-page .searchbar input').fill(PRODUCT);
-  await page
-    .locator('.autocomplete-page .autocomplete-found .item-title', { hasText: PRODUCT })
-    .first()
-    .click();
-  await screen(page, 'detailview');
+async function openDetail(page: Page): Promise<Locator> {
+  await openProduct(page, PRODUCT);
   return currentPage(page);
 }
 
 async function toCart(page: Page): Promise<void> {
-  await (await openProduct(page)).getByRole('button', { name: 'Add to cart' }).click();
+  await (await openDetail(page)).getByRole('button', { name: 'Add to cart' }).click();
   await kitAlert(page).getByText('OK', { exact: true }).click();
   await screen(page, 'Orpro');
 }
@@ -168,7 +162,7 @@ const CASES: Case[] = [
   ...['Specification', 'KeyFeature', 'Review'].map((tab): Case => ({
     name: `detail, ${tab} tab`,
     open: async (page) => {
-      const detail = await openProduct(page);
+      const detail = await openDetail(page);
       await detail.locator('.tab-link', { hasText: tab }).click();
       await expect(detail.locator('.tab-link-active', { hasText: tab })).toBeVisible();
     },
@@ -176,7 +170,7 @@ const CASES: Case[] = [
   {
     name: 'write review',
     open: async (page) => {
-      const detail = await openProduct(page);
+      const detail = await openDetail(page);
       await detail.locator('.tab-link', { hasText: 'Review' }).click();
       await detail.locator('[data-action="writerevew"]').click();
       await screen(page, 'AddReviw');
@@ -205,7 +199,7 @@ const CASES: Case[] = [
   {
     name: 'service chooser',
     open: async (page) => {
-      const detail = await openProduct(page);
+      const detail = await openDetail(page);
       await detail.locator('.tab-link', { hasText: 'Review' }).click();
       await detail.locator('[data-action="writerevew"]').click();
       await screen(page, 'AddReviw');
@@ -216,7 +210,7 @@ const CASES: Case[] = [
   {
     name: 'service request',
     open: async (page) => {
-      const detail = await openProduct(page);
+      const detail = await openDetail(page);
       await detail.locator('.tab-link', { hasText: 'Review' }).click();
       await detail.locator('[data-action="writerevew"]').click();
       await screen(page, 'AddReviw');

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { currentPage, expect, kitAlert, openPanelGroup } from './fixtures.ts';
+import { currentPage, expect, kitAlert, openPanelGroup, openProduct } from './fixtures.ts';
 import { callMethod } from './members.fixture.ts';
 
 export interface OrderLine {
@@ -152,13 +152,7 @@ export const stored = (page: Page, key: string) =>
 
 /** Product → cart → delivery details (a member without clients), filled in. */
 export async function toDelivery(page: Page, paymode: 'cod' | 'Online', commission = '') {
-  await currentPage(page).locator('.home-search-field').click();
-  await page.locator('.autocomplete-page .searchbar input').fill(PRODUCT);
-  await page
-    .locator('.autocomplete-page .autocomplete-found .item-title', { hasText: PRODUCT })
-    .first()
-    .click();
-  await expect(currentPage(page)).toHaveAttribute('data-name', 'detailview');
+  await openProduct(page, PRODUCT);
   await currentPage(page).getByRole('button', { name: 'Add to cart' }).click();
   await expect(kitAlert(page).locator('.dialog-text')).toHaveText(REMARK_PROMPT, {
     useInnerText: true,
