@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { currentPage, expect, okAlert, test } from './fixtures.ts';
+import { currentPage, expect, okAlert, openProduct, test } from './fixtures.ts';
 
 // The demo shop's own texts: what a member reads must be what the shop does.
 
@@ -26,13 +26,7 @@ test("the wishlist's shipping figure is what the cheapest courier charges within
 }) => {
   await openHome(page);
   const name = 'Orla 100% Cotton Shirt';
-  await currentPage(page).locator('.home-search-field').click();
-  await page.locator('.autocomplete-page .searchbar input').fill(name);
-  await page
-    .locator('.autocomplete-page .autocomplete-found .item-title', { hasText: name })
-    .first()
-    .click();
-  await expect(currentPage(page)).toHaveAttribute('data-name', 'detailview');
+  await openProduct(page, name);
   await currentPage(page).getByText('Wishlist', { exact: true }).click();
   await okAlert(page, 'Added To Wishlist');
   await currentPage(page).locator('[data-home-link]').click();

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { currentPage, expect, test } from './fixtures.ts';
+import { currentPage, expect, openProduct, test } from './fixtures.ts';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -9,16 +9,6 @@ async function openHome(page: Page) {
   await page.evaluate(() => localStorage.setItem('memId', '1'));
   await page.reload();
   await expect(page.locator('#popup-login')).not.toHaveClass(/modal-in/);
-}
-
-async function openProduct(page: Page, name: string) {
-  await currentPage(page).locator('.home-search-field').click();
-  await page.locator('.autocomplete-page .searchbar input').fill(name);
-  await page
-    .locator('.autocomplete-page .autocomplete-found .item-title', { hasText: name })
-    .first()
-    .click();
-  await expect(currentPage(page).locator('#epvnaame')).toContainText(name);
 }
 
 async function box(locator: Locator) {

@@ -84,26 +84,26 @@ export async function shareImag(): Promise<void> {
   await shareBatch(batches, 0, text);
 }
 
+/** `message` through the share sheet towards WhatsApp, busy meanwhile; `done` told after. */
+async function shareMessage(message: string, subject: string, done: string): Promise<void> {
+  showBusy();
+  try {
+    await share.share({ message, subject, chooserTitle: 'Pick an app', appPackageName: WHATSAPP });
+  } catch (error) {
+    failed(error);
+    return;
+  }
+  hideBusy();
+  Ralert(done);
+}
+
 async function shareAddresses(message: string, asText: boolean): Promise<void> {
   if (!asText) {
     outsideLinks.whatsAppText(message);
     Ralert(WHATSAPP_ADDRESSES);
     return;
   }
-  showBusy();
-  try {
-    await share.share({
-      message,
-      subject: 'New Catlog',
-      chooserTitle: 'Pick an app',
-      appPackageName: WHATSAPP,
-    });
-  } catch (error) {
-    failed(error);
-    return;
-  }
-  hideBusy();
-  Ralert(SHARED_ADDRESSES);
+  await shareMessage(message, 'New Catlog', SHARED_ADDRESSES);
 }
 
 async function shareBatch(
@@ -142,18 +142,5 @@ export async function shareText(): Promise<void> {
     Ralert(WHATSAPP_TEXT);
     return;
   }
-  showBusy();
-  try {
-    await share.share({
-      message,
-      subject: 'Details',
-      chooserTitle: 'Pick an app',
-      appPackageName: WHATSAPP,
-    });
-  } catch (error) {
-    failed(error);
-    return;
-  }
-  hideBusy();
-  Ralert('Share completed. ');
+  await shareMessage(message, 'Details', 'Share completed. ');
 }
